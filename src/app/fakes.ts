@@ -1,0 +1,44 @@
+import { FakeBusy } from '../platform/busy/fake';
+import { FakeDialog } from '../platform/dialog/fake';
+import { FakeErrorLog } from '../platform/errorlog/fake';
+import { FakeHttp } from '../platform/http/fake';
+import { FakeStatusBar } from '../platform/statusbar/fake';
+import { FakeStore } from '../platform/store/fake';
+import { FakeUpdate } from '../platform/update/fake';
+import type { Navigator, ScreenName, Services } from './services';
+
+/** Every service as its fake, for unit tests of screens and of the shell. */
+export function fakeServices(store: Record<string, string> = {}) {
+  const services = {
+    store: new FakeStore(store),
+    http: new FakeHttp(),
+    dialog: new FakeDialog(),
+    busy: new FakeBusy(),
+    statusBar: new FakeStatusBar(),
+    update: new FakeUpdate(),
+    errorLog: new FakeErrorLog(),
+    readyCalls: 0,
+    ready(): Promise<void> {
+      services.readyCalls++;
+      return Promise.resolve();
+    },
+  } satisfies Services & Record<string, unknown>;
+  return services;
+}
+
+export type FakeServices = ReturnType<typeof fakeServices>;
+
+export class FakeNavigator implements Navigator {
+  readonly roots: ScreenName[] = [];
+  setRoot(screen: ScreenName): void {
+    this.roots.push(screen);
+  }
+  get current(): ScreenName | undefined {
+    return this.roots[this.roots.length - 1];
+  }
+}
+
+/** Lets every pending promise callback run (the fakes answer on microtasks). */
+export async function settle(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}

@@ -1,0 +1,23 @@
+import { inject, markRaw, reactive, type InjectionKey } from 'vue';
+import type { Navigator, Services } from './services';
+
+export const SERVICES: InjectionKey<Services> = Symbol('services');
+export const NAVIGATOR: InjectionKey<Navigator> = Symbol('navigator');
+
+/**
+ * The one binding between a screen class and its view: the instance is made with the app's
+ * services and navigator, wrapped once with reactive(), and every operation is called on that
+ * proxy. The collaborators themselves stay raw.
+ */
+export function useScreen<T extends object>(create: (services: Services, nav: Navigator) => T): T {
+  const services = inject(SERVICES);
+  const nav = inject(NAVIGATOR);
+  if (!services || !nav) throw new Error('useScreen: the app did not provide its services');
+  return reactive(create(services, nav)) as T;
+}
+
+/** Marks every service raw, so that screen proxies never wrap them. */
+export function rawServices(services: Services): Services {
+  for (const value of Object.values(services)) if (typeof value === 'object' && value) markRaw(value);
+  return markRaw(services);
+}

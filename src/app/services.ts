@@ -1,0 +1,27 @@
+import type { BusyOverlay } from '../platform/busy/port';
+import type { MessageDialog } from '../platform/dialog/port';
+import type { ErrorLog } from '../platform/errorlog/port';
+import type { HttpClient } from '../platform/http/port';
+import type { StatusBar } from '../platform/statusbar/port';
+import type { KeyValueStore } from '../platform/store/port';
+import type { AppUpdate } from '../platform/update/port';
+
+/** The platform services, picked once by the composition root (main.ts) and handed to every screen. */
+export interface Services {
+  store: KeyValueStore;
+  http: HttpClient;
+  dialog: MessageDialog;
+  busy: BusyOverlay;
+  statusBar: StatusBar;
+  update: AppUpdate;
+  errorLog: ErrorLog;
+  /** Resolves when the platform's services are available. */
+  ready(): Promise<void>;
+}
+
+export type ScreenName = 'HomePage' | 'NhapBill' | 'ListPage' | 'Escape';
+
+/** Makes a new instance of a screen the root; there is never a back stack. */
+export interface Navigator {
+  setRoot(screen: ScreenName): void;
+}

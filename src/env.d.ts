@@ -1,0 +1,12 @@
+/// <reference types="vite/client" />
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}
+
+/** The app's own version, from package.json, fixed at build time. */
+declare const __APP_VERSION__: string;
+/** The back office's root address, fixed at build time. */
+declare const __SERVER_ROOT__: string;

@@ -1,0 +1,43 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import MyAppView from './app/MyApp.vue';
+import { installErrorHandler } from './app/errors';
+import { NAVIGATOR, rawServices, SERVICES } from './app/screen';
+import type { Services } from './app/services';
+import { RootNavigator } from './app/shell';
+import { appVersion } from './config';
+import { SplashOverlay } from './platform/busy/web';
+import { IonicDialog } from './platform/dialog/web';
+import { ConsoleErrorLog } from './platform/errorlog/web';
+import { WebHttp } from './platform/http/web';
+import { NoStatusBar } from './platform/statusbar/web';
+import { OrderedStore } from './platform/store/ordered';
+import { EncryptedIdbBackend, PreferencesBackend } from './platform/store/web';
+import { VersionDocumentUpdate } from './platform/update/web';
+
+/** The composition root: the web adapters (the packaged app swaps in its native ones here). */
+function webServices(): Services {
+  const http = new WebHttp();
+  return {
+    store: new OrderedStore(new PreferencesBackend(), new EncryptedIdbBackend()),
+    http,
+    dialog: new IonicDialog(),
+    busy: new SplashOverlay(document.getElementById('splash')!),
+    statusBar: new NoStatusBar(),
+    update: new VersionDocumentUpdate(http, appVersion),
+    errorLog: new ConsoleErrorLog(),
+    ready: () => Promise.resolve(),
+  };
+}
+
+const services = rawServices(webServices());
+const app = createApp(MyAppView);
+installErrorHandler(app, services.errorLog);
+app.use(IonicVue, { mode: 'md', swipeBackEnabled: false });
+app.provide(SERVICES, services);
+app.provide(NAVIGATOR, new RootNavigator());
+app.mount('#app');

@@ -1,0 +1,27 @@
+import type { MessageDialog } from './port';
+
+/**
+ * Records every message. By default each dialog is dismissed at once; with `holdOpen` the test
+ * dismisses it with `dismiss()`, to check what happens only after the dismissal.
+ */
+export class FakeDialog implements MessageDialog {
+  readonly shown: string[] = [];
+  holdOpen = false;
+  private pending: Array<() => void> = [];
+
+  show(text: string): Promise<void> {
+    this.shown.push(text);
+    if (!this.holdOpen) return Promise.resolve();
+    return new Promise((resolve) => this.pending.push(resolve));
+  }
+
+  get open(): boolean {
+    return this.pending.length > 0;
+  }
+
+  dismiss(): void {
+    const next = this.pending.shift();
+    if (!next) throw new Error('FakeDialog: no dialog is open');
+    next();
+  }
+}

@@ -1,0 +1,79 @@
+import { readFileSync } from 'node:fs';
+import { defineConfig, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
+
+/** The back office's root address from SERVER_ROOT, checked: it must end in "/" and, for a production build, be https unless it is a loopback address. */
+export function resolveServerRoot(value: string | undefined, production: boolean): string {
+  const root = value ?? 'http://127.0.0.1:8100/';
+  let url: URL;
+  try {
+    url = new URL(root);
+  } catch {
+    throw new Error(`SERVER_ROOT is not an address: ${root}`);
+  }
+  if (!root.endsWith('/')) throw new Error(`SERVER_ROOT must end in "/": ${root}`);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`SERVER_ROOT must be http(s): ${root}`);
+  if (production && url.protocol !== 'https:' && !LOOPBACK.has(url.hostname)) {
+    throw new Error(`SERVER_ROOT must be https for a production build (only loopback addresses may use http): ${root}`);
+  }
+  return root;
+}
+
+/** The app's Content-Security-Policy: scripts only from the app, connections to the app and the back office. */
+function contentSecurityPolicy(serverRoot: string): Plugin {
+  const backOffice = new URL(serverRoot).origin;
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    // Ionic's components set inline styles.
+    "style-src 'self' 'unsafe-inline'",
+    `connect-src 'self' ${backOffice}`,
+    `img-src 'self' ${backOffice} data: blob:`,
+    "media-src 'self' blob:",
+    "font-src 'self'",
+    "worker-src 'self' blob:",
+    "frame-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }],
+    },
+  };
+}
+
+export default defineConfig(({ command, mode }) => {
+  const serverRoot = resolveServerRoot(process.env.SERVER_ROOT, command === 'build' && mode === 'production');
+  return {
+    base: '/',
+    plugins: [vue(), contentSecurityPolicy(serverRoot)],
+    define: {
+      __APP_VERSION__: JSON.stringify(pkg.version),
+      __SERVER_ROOT__: JSON.stringify(serverRoot),
+    },
+    build: {
+      target: 'es2022',
+      rolldownOptions: {
+        // @ionic/core does not declare its components free of side effects; without this
+        // every Ionic component lands in the first bundle.
+        treeshake: {
+          moduleSideEffects: [
+            { test: /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false },
+            { test: /node_modules[\\/]ionicons[\\/]components[\\/]/, sideEffects: false },
+          ],
+        },
+      },
+    },
+    server: { host: '127.0.0.1' },
+    preview: { host: '127.0.0.1' },
+  };
+});
