@@ -37,7 +37,8 @@ function webServices(): Services {
 const services = rawServices(webServices());
 const app = createApp(MyAppView);
 installErrorHandler(app, services.errorLog);
-app.use(IonicVue, { mode: 'md', swipeBackEnabled: false });
+// Messages from the back office are shown as text, never as markup.
+app.use(IonicVue, { mode: 'md', swipeBackEnabled: false, innerHTMLTemplatesEnabled: false });
 app.provide(SERVICES, services);
 app.provide(NAVIGATOR, new RootNavigator());
 app.mount('#app');

@@ -57,7 +57,7 @@ export class HomePage {
   /** Signs in with the account and password exactly as typed. */
   async login(): Promise<void> {
     const { account, password } = this;
-    const outcome = await exchange(this.exchangeDeps(), 'login', {
+    const outcome = await exchange(this.exchangeDeps(), 'HomePage.login', {
       base: serverRoot + 'android/',
       data: { account, password },
     });

@@ -1,0 +1,235 @@
+/**
+ * The request protocol: every exchange with the back office is a form-encoded POST to a script
+ * under "android/", answered by a JSON object. The seven requests are data (REQUESTS); one
+ * function (`exchange`) performs any of them with the busy overlay, the refusal display, the
+ * rejected-sign-in rule and the transport failure display that its row asks for.
+ */
+import type { Navigator } from '../app/services';
+import { photoRequestTimeoutMs, requestTimeoutMs, serverRoot } from '../config';
+import type { BusyOverlay } from '../platform/busy/port';
+import type { MessageDialog } from '../platform/dialog/port';
+import type { ErrorLog } from '../platform/errorlog/port';
+import { TransportError, type FormFields, type HttpClient, type TransportFailureDetails } from '../platform/http/port';
+import type { KeyValueStore } from '../platform/store/port';
+
+// The sign-in record is an input of most requests; screens may take its helpers from here.
+export { loginInfoJson, parseLoginInfo, readLoginInfo, type LoginInfo } from './signin';
+
+/** Where the scripts live; the key "link" holds the same text. */
+export const androidBase = `${serverRoot}android/`;
+
+/** The reply of every request. A member that the back office did not send, or sent with another type, is absent. */
+export interface ServiceReply {
+  status?: string;
+  message?: string;
+  /** Only in the sign-in reply. */
+  token?: string;
+  /** Kept as received: a bill, a list of bills or a list of choices; present even when null. */
+  data?: unknown;
+}
+
+/** Reads a parsed JSON body as a reply. JSON that is not an object (a list, a text, null) is a reply without members. */
+export function parseReply(body: unknown): ServiceReply {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return {};
+  const members = body as Record<string, unknown>;
+  const reply: ServiceReply = {};
+  if (typeof members.status === 'string') reply.status = members.status;
+  if (typeof members.message === 'string') reply.message = members.message;
+  if (typeof members.token === 'string') reply.token = members.token;
+  if (Object.hasOwn(members, 'data')) reply.data = members.data;
+  return reply;
+}
+
+export type SuccessTest = 'status-success' | 'data-present' | 'data-list-nonempty' | 'data-list';
+
+export function passes(test: SuccessTest, reply: ServiceReply): boolean {
+  const { data } = reply;
+  switch (test) {
+    case 'status-success':
+      return reply.status === 'success';
+    case 'data-present':
+      // An empty list and an empty object count as present.
+      return data !== undefined && data !== null && data !== false && data !== 0 && data !== '';
+    case 'data-list-nonempty':
+      return Array.isArray(data) && data.length > 0;
+    case 'data-list':
+      return Array.isArray(data);
+  }
+}
+
+/** The fields that may follow the action flag, by their wire names. */
+export type RequestField = 'loginInfo' | 'token' | 'data' | 'image_file';
+
+export interface RequestSpec {
+  /** The script under the base address ("link", or `androidBase`). */
+  script: 'login_jwt.php' | 'ajax_list.php' | 'nhap_bill.php' | 'gach_phat.php';
+  /** The name of the first field, whose value is always "1". */
+  action: 'login' | 'nd_hang' | 'send_client' | 'insert' | 'select' | 'accept';
+  /** The fields after the action flag, in the order they are sent. */
+  fields: readonly RequestField[];
+  success: SuccessTest;
+  busy: boolean;
+  showRefusal: boolean;
+  /** A refusal whose status is exactly "false-error" clears the store and returns to the sign-in screen. */
+  rejectedSignIn: boolean;
+  /** Otherwise a transport failure goes to the error log only. */
+  showTransportFailure: boolean;
+  timeoutMs: number;
+}
+
+const signedIn = { busy: true, showRefusal: true, rejectedSignIn: true, showTransportFailure: true } as const;
+
+export const REQUESTS = {
+  'HomePage.login': {
+    script: 'login_jwt.php', action: 'login', fields: ['data'], success: 'status-success',
+    busy: true, showRefusal: true, rejectedSignIn: false, showTransportFailure: true, timeoutMs: requestTimeoutMs,
+  },
+  'NhapBill.getNdHang': {
+    script: 'ajax_list.php', action: 'nd_hang', fields: ['loginInfo', 'token', 'data'], success: 'data-list-nonempty',
+    busy: true, showRefusal: false, rejectedSignIn: false, showTransportFailure: true, timeoutMs: requestTimeoutMs,
+  },
+  'NhapBill.getClient_sender': {
+    script: 'ajax_list.php', action: 'send_client', fields: ['data'], success: 'data-list',
+    busy: false, showRefusal: false, rejectedSignIn: false, showTransportFailure: false, timeoutMs: requestTimeoutMs,
+  },
+  'NhapBill.accept': {
+    script: 'nhap_bill.php', action: 'insert', fields: ['loginInfo', 'token', 'data', 'image_file'], success: 'status-success',
+    ...signedIn, timeoutMs: photoRequestTimeoutMs,
+  },
+  'NhapBill.select': {
+    script: 'nhap_bill.php', action: 'select', fields: ['loginInfo', 'token', 'data'], success: 'data-present',
+    ...signedIn, timeoutMs: requestTimeoutMs,
+  },
+  'ListPage.select': {
+    script: 'gach_phat.php', action: 'select', fields: ['loginInfo', 'token', 'data'], success: 'status-success',
+    ...signedIn, timeoutMs: requestTimeoutMs,
+  },
+  'ListPage.accept': {
+    script: 'gach_phat.php', action: 'accept', fields: ['loginInfo', 'token', 'image_file', 'data'], success: 'status-success',
+    ...signedIn, timeoutMs: photoRequestTimeoutMs,
+  },
+} as const satisfies Record<string, RequestSpec>;
+
+export type RequestName = keyof typeof REQUESTS;
+
+/** Shown for a refusal that carries no message (or an empty one), rather than an empty dialog. */
+export const REFUSAL_WITHOUT_MESSAGE = 'Yêu cầu không thành công';
+/** Shown for a transport failure that the HTTP client could not describe. */
+export const FAILURE_WITHOUT_DETAILS = 'Không kết nối được với máy chủ';
+
+export interface ExchangeDeps {
+  http: HttpClient;
+  busy: BusyOverlay;
+  dialog: MessageDialog;
+  store: KeyValueStore;
+  navigator: Navigator;
+  errorLog: ErrorLog;
+}
+
+export interface ExchangeInput {
+  /** The base address: "link" for the order entry screen, `androidBase` for the others. */
+  base: string;
+  /** From the sign-in record; required by the requests that send "loginInfo" and "token". */
+  loginInfo?: { account: string; password: string; token: string };
+  /** The payload, sent as compact JSON text in "data". */
+  data: Readonly<Record<string, unknown>>;
+  /** The photo as a data URL; the requests that carry one send "" when it is missing. */
+  imageFile?: string;
+}
+
+export type ExchangeOutcome =
+  | { kind: 'success'; reply: ServiceReply; data: unknown }
+  | { kind: 'refused'; reply: ServiceReply }
+  /** `details` is null when the failure came without them. */
+  | { kind: 'failed'; details: TransportFailureDetails | null };
+
+/** The body of a request, in its row's order, the action flag first. */
+export function requestFields(name: RequestName, input: ExchangeInput): FormFields {
+  const spec: RequestSpec = REQUESTS[name];
+  const fields: Array<readonly [string, string]> = [[spec.action, '1']];
+  for (const field of spec.fields) {
+    switch (field) {
+      case 'loginInfo':
+        fields.push(['loginInfo', JSON.stringify({ account: signInOf(name, input).account, password: signInOf(name, input).password })]);
+        break;
+      case 'token':
+        fields.push(['token', signInOf(name, input).token]);
+        break;
+      case 'data':
+        fields.push(['data', JSON.stringify(input.data)]);
+        break;
+      case 'image_file':
+        fields.push(['image_file', input.imageFile ?? '']);
+        break;
+    }
+  }
+  return fields;
+}
+
+function signInOf(name: RequestName, input: ExchangeInput): NonNullable<ExchangeInput['loginInfo']> {
+  if (!input.loginInfo) throw new Error(`${name} needs the sign-in record`);
+  return input.loginInfo;
+}
+
+/**
+ * Performs one request: shows the busy overlay (where its row says), posts the body, hides the
+ * overlay before anything is looked at or shown, applies the success test, shows a refusal's
+ * message and, only after its dismissal, applies the rejected-sign-in rule; a transport failure
+ * is shown as the JSON text of its status, status text and address (never a body, password or
+ * token), or written to the error log. Resolves when every message has been dismissed; the
+ * caller acts on a success only.
+ */
+export async function exchange(deps: ExchangeDeps, name: RequestName, input: ExchangeInput): Promise<ExchangeOutcome> {
+  const spec: RequestSpec = REQUESTS[name];
+  const fields = requestFields(name, input);
+  // Only the requests that use the overlay may hide it: a sender suggestion arriving while
+  // another request is out must not uncover the screen.
+  const hide = () => {
+    if (spec.busy) deps.busy.hide();
+  };
+  if (spec.busy) deps.busy.show();
+  try {
+    let body: unknown;
+    try {
+      body = await deps.http.postForm(input.base + spec.script, fields, spec.timeoutMs);
+    } catch (error) {
+      hide();
+      return { kind: 'failed', details: await reportFailure(deps, spec, error) };
+    }
+    hide();
+    const reply = parseReply(body);
+    if (passes(spec.success, reply)) return { kind: 'success', reply, data: reply.data };
+    if (spec.showRefusal) await deps.dialog.show(reply.message || REFUSAL_WITHOUT_MESSAGE);
+    if (spec.rejectedSignIn && reply.status === 'false-error') await rejectSignIn(deps);
+    return { kind: 'refused', reply };
+  } finally {
+    hide();
+  }
+}
+
+async function reportFailure(deps: ExchangeDeps, spec: RequestSpec, error: unknown): Promise<TransportFailureDetails | null> {
+  // Only the three described members are kept, whatever else the error carries.
+  const details = error instanceof TransportError
+    ? { status: error.details.status, statusText: error.details.statusText, url: error.details.url }
+    : null;
+  if (!spec.showTransportFailure) {
+    deps.errorLog.debug(error);
+  } else if (details) {
+    await deps.dialog.show(JSON.stringify(details));
+  } else {
+    // Not a failure the HTTP client describes: a fault worth a trace in the debug log.
+    deps.errorLog.debug(error);
+    await deps.dialog.show(FAILURE_WITHOUT_DETAILS);
+  }
+  return details;
+}
+
+/** The back office refused the sign-in the request carried: forget it and return to the sign-in screen. */
+async function rejectSignIn(deps: ExchangeDeps): Promise<void> {
+  try {
+    await deps.store.clear();
+  } catch (error) {
+    deps.errorLog.debug(error);
+  }
+  deps.navigator.setRoot('HomePage');
+}
