@@ -11,9 +11,11 @@ import type { Services } from './app/services';
 import { RootNavigator } from './app/shell';
 import { appVersion } from './config';
 import { SplashOverlay } from './platform/busy/web';
+import { FileInputCamera } from './platform/camera/web';
 import { IonicDialog } from './platform/dialog/web';
 import { ConsoleErrorLog } from './platform/errorlog/web';
 import { WebHttp } from './platform/http/web';
+import { UnavailableScanner } from './platform/scanner/web';
 import { NoStatusBar } from './platform/statusbar/web';
 import { OrderedStore } from './platform/store/ordered';
 import { EncryptedIdbBackend, PreferencesBackend } from './platform/store/web';
@@ -30,6 +32,8 @@ function webServices(): Services {
     statusBar: new NoStatusBar(),
     update: new VersionDocumentUpdate(http, appVersion),
     errorLog: new ConsoleErrorLog(),
+    camera: new FileInputCamera(),
+    scanner: new UnavailableScanner(),
     ready: () => Promise.resolve(),
   };
 }

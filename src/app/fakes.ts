@@ -1,7 +1,9 @@
 import { FakeBusy } from '../platform/busy/fake';
+import { FakeCamera } from '../platform/camera/fake';
 import { FakeDialog } from '../platform/dialog/fake';
 import { FakeErrorLog } from '../platform/errorlog/fake';
 import { FakeHttp } from '../platform/http/fake';
+import { FakeScanner } from '../platform/scanner/fake';
 import { FakeStatusBar } from '../platform/statusbar/fake';
 import { FakeStore } from '../platform/store/fake';
 import { FakeUpdate } from '../platform/update/fake';
@@ -17,6 +19,8 @@ export function fakeServices(store: Record<string, string> = {}) {
     statusBar: new FakeStatusBar(),
     update: new FakeUpdate(),
     errorLog: new FakeErrorLog(),
+    camera: new FakeCamera(),
+    scanner: new FakeScanner(),
     readyCalls: 0,
     ready(): Promise<void> {
       services.readyCalls++;

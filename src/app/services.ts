@@ -1,8 +1,10 @@
 import type { BusyOverlay } from '../platform/busy/port';
+import type { Camera } from '../platform/camera/port';
 import type { MessageDialog } from '../platform/dialog/port';
 import type { ErrorLog } from '../platform/errorlog/port';
 import type { HttpClient } from '../platform/http/port';
 import type { StatusBar } from '../platform/statusbar/port';
+import type { BarcodeScanner } from '../platform/scanner/port';
 import type { KeyValueStore } from '../platform/store/port';
 import type { AppUpdate } from '../platform/update/port';
 
@@ -15,6 +17,8 @@ export interface Services {
   statusBar: StatusBar;
   update: AppUpdate;
   errorLog: ErrorLog;
+  camera: Camera;
+  scanner: BarcodeScanner;
   /** Resolves when the platform's services are available. */
   ready(): Promise<void>;
 }

@@ -1,4 +1,5 @@
 import type { Navigator, Services } from '../../app/services';
+import { failureText } from '../../app/failure';
 import { exchange } from '../../backoffice/protocol';
 import { serverRoot } from '../../config';
 import { LINK_KEY, LOGIN_INFO_KEY } from '../../platform/store/port';
@@ -72,13 +73,4 @@ export class HomePage {
   private exchangeDeps() {
     return { ...this.services, navigator: this.nav };
   }
-}
-
-/** An update-check failure as JSON text; an Error's own members are not enumerable, so its name and message are taken. */
-export function failureText(error: unknown): string {
-  if (error instanceof Error) {
-    const details = 'details' in error ? (error as { details: unknown }).details : undefined;
-    return JSON.stringify(details ?? { name: error.name, message: error.message });
-  }
-  return JSON.stringify(error ?? null) ?? String(error);
 }

@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { FakeCamera } from '../platform/camera/fake';
+import { FakeDialog } from '../platform/dialog/fake';
+import { capturePhoto } from './photo';
+
+describe('capturePhoto', () => {
+  it('asks for quality 100 at 550 x 978 and prefixes the base64 text', async () => {
+    const camera = new FakeCamera().willReturn('/9j/4AAQ+/=');
+    const dialog = new FakeDialog();
+    expect(await capturePhoto(camera, dialog, 'data:image/jpg;base64,')).toBe('data:image/jpg;base64,/9j/4AAQ+/=');
+    expect(camera.requests).toEqual([{ quality: 100, width: 550, height: 978 }]);
+    expect(dialog.shown).toEqual([]);
+  });
+
+  it.each([
+    ['a cancel', new Error('User cancelled photos app'), '{"name":"Error","message":"User cancelled photos app"}'],
+    ['a plain value', 'No camera available', '"No camera available"'],
+  ])('shows %s as JSON text and gives no photo', async (_, failure, shown) => {
+    const camera = new FakeCamera();
+    camera.takePicture = () => Promise.reject(failure);
+    const dialog = new FakeDialog();
+    expect(await capturePhoto(camera, dialog, 'data:image/jpeg;base64,')).toBeNull();
+    expect(dialog.shown).toEqual([shown]);
+  });
+});
