@@ -1,0 +1,133 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { signIn } from './accounts';
+import { openDatabase } from './db';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const CLI = fileURLToPath(new URL('./cli.ts', import.meta.url));
+const SETTINGS = ['DATA_DIR', 'PORT', 'STATIC_DIR', 'LATEST_VERSION', 'DOWNLOAD_URL', 'ALLOWED_ORIGINS', 'TOKEN_TTL_SECONDS'];
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'backoffice-cli-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+function launch(args: string[]): ChildProcess {
+  const env = { ...process.env };
+  for (const name of SETTINGS) delete env[name];
+  return spawn(process.execPath, ['--import', 'tsx', CLI, ...args], { cwd: ROOT, env, stdio: 'pipe' });
+}
+
+function run(args: string[], input = ''): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  const child = launch(args);
+  let stdout = '';
+  let stderr = '';
+  child.stdout?.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  child.stdin?.end(input);
+  return new Promise((resolve) => child.on('close', (code) => resolve({ code, stdout, stderr })));
+}
+
+/** Starts `serve` and waits for the line with its address. */
+function serve(args: string[]): Promise<{ child: ChildProcess; output: string; address: string }> {
+  const child = launch(['serve', '--data', dir, '--port', '0', ...args]);
+  let output = '';
+  return new Promise((resolve, reject) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const address = /Back office and app at (http:\/\/\S+)/.exec(output)?.[1];
+      if (address !== undefined) resolve({ child, output, address });
+    });
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('exit', (code) => reject(new Error(`serve ended (${code}): ${output}`)));
+  });
+}
+
+function stop(child: ChildProcess): Promise<number | null> {
+  return new Promise((resolve) => {
+    child.removeAllListeners('exit');
+    child.on('exit', (code) => resolve(code));
+    child.kill('SIGTERM');
+  });
+}
+
+const signInBody = (account: string, password: string) =>
+  new URLSearchParams([['login', '1'], ['data', JSON.stringify({ account, password })]]).toString();
+
+async function canSignIn(account: string, password: string): Promise<boolean> {
+  const db = openDatabase(dir);
+  try {
+    return (await signIn(db, account, password, Date.now(), 60)) !== undefined;
+  } finally {
+    db.close();
+  }
+}
+
+describe('serve', () => {
+  it('creates a first account once, prints the real port, signs in, and stops on SIGTERM', async () => {
+    const first = await serve([]);
+    const password = /First account: admin \/ (\S+)/.exec(first.output)?.[1];
+    expect(password).toMatch(/^[A-Za-z0-9_-]{16}$/);
+    expect(first.address).toMatch(/^http:\/\/127\.0\.0\.1:[1-9]\d*\/$/);
+    const res = await fetch(`${first.address}android/login_jwt.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+      body: signInBody('admin', password as string),
+    });
+    expect(await res.json()).toMatchObject({ status: 'success', token: expect.any(String) });
+    expect(await stop(first.child)).toBe(0);
+
+    const second = await serve([]);
+    expect(second.output).not.toContain('First account');
+    expect(await stop(second.child)).toBe(0);
+  }, 30_000);
+
+  it('refuses an address that is not a loopback address unless told --public', async () => {
+    const { code, stderr } = await run(['serve', '--data', dir, '--host', '0.0.0.0', '--port', '0']);
+    expect(code).toBe(1);
+    expect(stderr).toContain('not a loopback address');
+  }, 15_000);
+});
+
+describe('add-account', () => {
+  it('creates an account with the password read from stdin, spaces and all', async () => {
+    const { code, stdout } = await run(['add-account', 'kho hàng', '--data', dir], 'mật khẩu kho 1\nignored\n');
+    expect(code).toBe(0);
+    expect(stdout).toContain('Account kho hàng created.');
+    expect(await canSignIn('kho hàng', 'mật khẩu kho 1')).toBe(true);
+  }, 15_000);
+
+  it('refuses an existing account, and with --reset changes its password', async () => {
+    await run(['add-account', 'kho', '--data', dir], 'mat-khau-cu\n');
+    const again = await run(['add-account', 'kho', '--data', dir], 'mat-khau-moi\n');
+    expect(again.code).toBe(1);
+    expect(again.stderr).toContain('exists already');
+    expect(await canSignIn('kho', 'mat-khau-cu')).toBe(true);
+
+    const reset = await run(['add-account', 'kho', '--data', dir, '--reset'], 'mat-khau-moi\n');
+    expect(reset.code).toBe(0);
+    expect(await canSignIn('kho', 'mat-khau-cu')).toBe(false);
+    expect(await canSignIn('kho', 'mat-khau-moi')).toBe(true);
+  }, 20_000);
+
+  it('generates and prints a password with --generate', async () => {
+    const { code, stdout } = await run(['add-account', 'kho', '--data', dir, '--generate']);
+    expect(code).toBe(0);
+    const password = /Password: (\S+)/.exec(stdout)?.[1];
+    expect(await canSignIn('kho', password as string)).toBe(true);
+  }, 15_000);
+
+  it.each([
+    ['no password', ''],
+    ['a short password', 'ngan\n'],
+  ])('refuses %s', async (_case, input) => {
+    const { code } = await run(['add-account', 'kho', '--data', dir], input);
+    expect(code).toBe(1);
+    expect(await canSignIn('kho', input.trim())).toBe(false);
+  }, 15_000);
+});
