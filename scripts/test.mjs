@@ -13,8 +13,14 @@ if (code !== 0) process.exit(code);
 
 // Imported only now: on a fresh clone the install above comes first.
 const { ensureChromium } = await import('./ensure-chromium.mjs');
+const { ensureFfmpeg } = await import('./ensure-ffmpeg.mjs');
+const { ensurePoppler } = await import('./ensure-poppler.mjs');
 try {
   process.env.CHROMIUM_PATH ??= ensureChromium();
+  // The scan story plays a video of a printed barcode (ffmpeg makes it); the print stories
+  // turn PDFs into pictures (poppler) to read the barcodes back.
+  ensureFfmpeg();
+  ensurePoppler();
 } catch (error) {
   console.error(error instanceof Error ? error.message : String(error));
   process.exit(1);

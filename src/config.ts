@@ -16,14 +16,28 @@ export const list_province: ReadonlyArray<{ code: string; name: string }> = [
   { code: 'QNH', name: 'Quảng Ninh' },
 ];
 
-/** Lines at the head of the thermal receipt. */
+/**
+ * The receipt's header lines: the first depot (name - hotline), the second depot (street
+ * address - hotline), the bank account (number - bank - holder).
+ */
 export const receiptHeaderLines: readonly string[] = [
-  'CÔNG TY VẬN TẢI HÀNG HÓA AN PHÁT',
-  'Số 12 Đường Láng, Đống Đa, Hà Nội',
+  'Kho Cầu Giấy - 0900 000 001',
+  'Số 12 Đường Láng, Đống Đa, Hà Nội - 0900 000 002',
+  '0123456789 - Ngân hàng TMCP Ví Dụ - Công ty Vận tải An Phát',
 ];
 
-/** Hotlines printed on the package labels. */
-export const labelHotlines: readonly string[] = ['Hotline: 0900 000 001', 'Hotline: 0900 000 002'];
+/** The two depots' hotline numbers, printed on the package labels. */
+export const labelHotlines: readonly string[] = ['0900 000 001', '0900 000 002'];
+
+/**
+ * The print images, PNG with alpha as data URLs: the receipt's logo (180 x 70), the labels'
+ * logo (100 x 34) and the receipt's QR image (150 x 153). Re-exported, so that only the screen
+ * that prints loads them.
+ */
+export { printLogo, printLogoSmall, printQrImage } from './printing/images';
+
+/** The most labels one sheet may hold; a larger count (a typing slip) prints nothing. */
+export const maxLabels = 500;
 
 /** Time limits of back-office requests, in milliseconds; the two that carry a photo get longer. */
 export const requestTimeoutMs = 20_000;

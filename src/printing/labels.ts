@@ -1,0 +1,86 @@
+import { numericValue, PACKAGE_SIZES, type BillRecord } from '../backoffice/bill';
+import { escapeHtml, image, joinPresent, plainNumber } from './html';
+
+/** The configuration the label sheet prints. */
+export interface LabelSettings {
+  /** The two depots' hotlines, each printed after a dash. */
+  labelHotlines: readonly string[];
+  /** PNG data URL of the 100 x 34 label logo. */
+  printLogoSmall: string;
+  /** The most labels one sheet may hold. */
+  maxLabels: number;
+}
+
+export type LabelSheet =
+  | { ok: true; html: string; labels: number }
+  /** Too many labels: nothing is to be printed, and `message` is shown. */
+  | { ok: false; labels: number; message: string };
+
+/** The message shown instead of printing a sheet of more than `max` labels. */
+export function labelLimitMessage(max: number): string {
+  return `Số kiện vượt quá giới hạn in tem (tối đa ${max})`;
+}
+
+/**
+ * n, the package total: the three counts added, each as the number it reads as, a count that is
+ * absent or does not read as a number as 0. A negative count lowers it, and it may have a fraction.
+ */
+export function labelTotal(printVal: Readonly<BillRecord>): number {
+  return PACKAGE_SIZES.reduce((sum, size) => sum + (numericValue(printVal[size.countField]) ?? 0), 0);
+}
+
+/** How many labels the sheet holds for n: labels 1, 2, ... up to n, none when n < 1. */
+export function labelCount(n: number): number {
+  return n >= 1 ? Math.floor(n) : 0;
+}
+
+const SETTINGS =
+  '<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">' +
+  '<style>@page{margin:0}table{margin:0;page-break-after:always;break-after:page}*{line-height:7px}</style>';
+
+/**
+ * The package label sheet of a bill, as HTML text: one label per package, each followed by a
+ * page break, all identical but for the counter "i /n". Values are printed as the bill holds them
+ * (escaped; absent ones empty), and the "ĐT" row only for a present phone. When n < 1 the sheet
+ * holds its settings alone. A sheet of more labels than `maxLabels` is refused: a count typed by
+ * mistake would otherwise build a document of gigabytes.
+ */
+export function labelSheet(printVal: Readonly<BillRecord>, barcodeImage: string, settings: LabelSettings): LabelSheet {
+  const n = labelTotal(printVal);
+  const labels = labelCount(n);
+  if (labels > settings.maxLabels) return { ok: false, labels, message: labelLimitMessage(settings.maxLabels) };
+
+  const total = plainNumber(n);
+  const hotlines = settings.labelHotlines.map((line) => `<div>- ${escapeHtml(line)}</div>`).join('');
+  const tel = printVal.tel_addressee;
+  const phoneRow =
+    tel === null || tel === undefined || tel === ''
+      ? ''
+      : `<tr><td style="font-size:5px"><b>ĐT</b></td><td colspan="3" style="font-size:5px">${escapeHtml(tel)}</td></tr>`;
+  const receiver = escapeHtml(joinPresent(printVal.name_addressee, printVal.info_addressee, printVal.receive_province_name));
+
+  // Everything but the counter is the same on every label: built once, then repeated. The top
+  // strip lies above the barcode strip, whose image is pulled up by 7 px into it: the logo stays
+  // whole over the barcode's white quiet zone instead of under it.
+  const head =
+    '<div style="display:flex;justify-content:space-between;width:100%;min-height:20px;margin:5px 0 0 0;position:relative;z-index:1">' +
+    `<div style="width:80px">${image(settings.printLogoSmall, 'width:80px;margin:2px')}</div>` +
+    `<div style="width:80px;font-size:7px;line-height:9px">${hotlines}</div>` +
+    '</div>' +
+    '<div style="display:flex;justify-content:space-between;width:100%;min-height:20px;margin:0">' +
+    `<div style="width:110px">${image(barcodeImage, 'display:block;width:110px;margin-top:-7px;margin-bottom:-5px')}</div>` +
+    '<div style="width:55px;font-weight:bold;font-size:8px;line-height:9px">';
+  const tail =
+    '</div></div>' +
+    '<table style="width:100%">' +
+    `<tr><td colspan="4" style="font-size:8px">${receiver}</td></tr>` +
+    phoneRow +
+    `<tr><td colspan="4" style="font-size:5px"><b>Tổng kiện:</b> ${total}</td></tr>` +
+    `<tr><td colspan="4" style="font-size:5px"><b>ND hàng:</b> ${escapeHtml(printVal.self_content)}</td></tr>` +
+    '</table>';
+
+  const parts: string[] = [`<!DOCTYPE html><html><head><meta charset="utf-8">${SETTINGS}</head><body>`];
+  for (let i = 1; i <= labels; i++) parts.push(head, String(i), ' /', total, tail);
+  parts.push('</body></html>');
+  return { ok: true, html: parts.join(''), labels };
+}
