@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
@@ -15,7 +16,7 @@ import { FileInputCamera } from './platform/camera/web';
 import { IonicDialog } from './platform/dialog/web';
 import { ConsoleErrorLog } from './platform/errorlog/web';
 import { WebHttp } from './platform/http/web';
-import { UnavailableScanner } from './platform/scanner/web';
+import { LiveCameraScanner } from './platform/scanner/web';
 import { NoStatusBar } from './platform/statusbar/web';
 import { OrderedStore } from './platform/store/ordered';
 import { EncryptedIdbBackend, PreferencesBackend } from './platform/store/web';
@@ -33,16 +34,24 @@ function webServices(): Services {
     update: new VersionDocumentUpdate(http, appVersion),
     errorLog: new ConsoleErrorLog(),
     camera: new FileInputCamera(),
-    scanner: new UnavailableScanner(),
+    scanner: new LiveCameraScanner(),
     ready: () => Promise.resolve(),
   };
 }
 
-const services = rawServices(webServices());
-const app = createApp(MyAppView);
-installErrorHandler(app, services.errorLog);
-// Messages from the back office are shown as text, never as markup.
-app.use(IonicVue, { mode: 'md', swipeBackEnabled: false, innerHTMLTemplatesEnabled: false });
-app.provide(SERVICES, services);
-app.provide(NAVIGATOR, new RootNavigator());
-app.mount('#app');
+/** Mounts the app with the platform services chosen for where it runs. */
+function start(chosen: Services): void {
+  const services = rawServices(chosen);
+  const app = createApp(MyAppView);
+  installErrorHandler(app, services.errorLog);
+  // Messages from the back office are shown as text, never as markup.
+  app.use(IonicVue, { mode: 'md', swipeBackEnabled: false, innerHTMLTemplatesEnabled: false });
+  app.provide(SERVICES, services);
+  app.provide(NAVIGATOR, new RootNavigator());
+  app.mount('#app');
+}
+
+// The packaged app's native adapters come in a chunk of their own, which the web build never
+// loads. (A top-level await here would make the bundler split the first load into many chunks.)
+if (Capacitor.isNativePlatform()) void import('./app/nativeServices').then((m) => start(m.nativeServices()));
+else start(webServices());

@@ -1,11 +1,188 @@
-import type { BillRecord } from '../../backoffice/bill';
+import { failureText } from '../../app/failure';
+import { capturePhoto } from '../../app/photo';
+import type { Navigator, Services } from '../../app/services';
+import { amountDisplay } from '../../backoffice/amount';
+import { numericValue, replaceRecord, type BillRecord } from '../../backoffice/bill';
+import { androidBase, exchange, readLoginInfo, type LoginInfo } from '../../backoffice/protocol';
+
+type ListServices = Pick<Services, 'store' | 'http' | 'busy' | 'dialog' | 'errorLog' | 'camera' | 'scanner'>;
+
+/** The delivery screen's photos are sent under this prefix (the order form's differs). */
+export const PHOTO_PREFIX = 'data:image/jpeg;base64,';
+
+/** Shown after a confirmed delivery. */
+export const DELIVERED = 'Gạch phát thành công';
+
+/**
+ * Shown when the back office answers a lookup with "success" but without a bill (no `data`, or
+ * a `data` that is not a JSON object): there is nothing to show or to confirm, so the lookup is
+ * taken as refused and the bill shown before stays.
+ */
+export const LOOKUP_WITHOUT_BILL = 'Máy chủ không gửi thông tin đơn hàng';
+
+/** The outcome drop-down's choices, in order, with the `bill_status` each one sets. */
+export const BILL_STATUS_CHOICES: ReadonlyArray<{ value: string; label: string }> = [
+  { value: '', label: 'Chọn tình trạng' },
+  { value: '4', label: 'Hoàn thành' },
+  { value: '5', label: 'Hủy' },
+];
+
+/** `bill_status` of a delivered bill, compared by numeric value. */
+const DELIVERED_STATUS = 4;
+
+export interface DetailRow {
+  label: string;
+  text: string;
+}
+
+/** A bill value as shown: text as it came, numbers as written, an absent value as nothing. */
+function shown(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  // Fields this screen does not name may hold anything the back office sent.
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
+  return '';
+}
+
+/** Amount display for the values it reads; anything else a back office might send is shown as text. */
+function amount(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? amountDisplay(value) : shown(value);
+}
+
+function isBill(data: unknown): data is BillRecord {
+  return typeof data === 'object' && data !== null && !Array.isArray(data);
+}
 
 /** Delivery confirmation: one bill looked up by its code, its outcome recorded. */
 export class ListPage {
+  /** The text of the code field. */
   code_package = '';
+  /** The bill shown; a `code_package` of the empty text means none. */
   reValue: BillRecord = { code_package: '' };
   token = '';
   account = '';
   password = '';
+  /** The photo held for the next submission, as a data URL, or the empty text. */
   img_url = '';
+
+  constructor(
+    private readonly services: ListServices,
+    private readonly nav: Navigator,
+  ) {}
+
+  /** The details block is shown unless the bill's code is exactly the empty text. */
+  get hasBill(): boolean {
+    return this.reValue.code_package !== '';
+  }
+
+  /** The read-only rows of the details block, in order. */
+  get details(): DetailRow[] {
+    const bill = this.reValue;
+    return [
+      { label: 'Ngày gửi', text: shown(bill.posting_date) },
+      { label: 'Người gửi', text: `${shown(bill.name_sender)} - ${shown(bill.info_sender)}` },
+      { label: 'Người nhận', text: shown(bill.name_addressee) },
+      { label: 'Địa chỉ', text: shown(bill.info_addressee) },
+      { label: 'Điện thoại', text: shown(bill.tel_addressee) },
+      { label: 'Tiền cước', text: amount(bill.main_postage) },
+      { label: 'COD', text: amount(bill.pack_value) },
+      { label: 'HTTT', text: shown(bill.method_payment_name) },
+      { label: 'Nội dung', text: shown(bill.self_content) },
+    ];
+  }
+
+  /** The signer input: shows `sign_addressee`, and sets it as typed. */
+  get signAddressee(): string {
+    return shown(this.reValue.sign_addressee);
+  }
+
+  set signAddressee(text: string) {
+    this.reValue.sign_addressee = text;
+  }
+
+  /**
+   * The drop-down's chosen value: the choice equal to `bill_status` written as text, or null
+   * when none is (an absent field or another code), so that nothing is shown chosen.
+   */
+  get billStatusChoice(): string | null {
+    const status = this.reValue.bill_status;
+    if (status === undefined) return null;
+    const text = String(status);
+    return BILL_STATUS_CHOICES.some((choice) => choice.value === text) ? text : null;
+  }
+
+  set billStatusChoice(value: string | null) {
+    this.reValue.bill_status = value ?? '';
+  }
+
+  /** "Chụp ảnh" is offered only while the outcome is delivered. */
+  get offersPhoto(): boolean {
+    return numericValue(this.reValue.bill_status) === DELIVERED_STATUS;
+  }
+
+  /** Looks up the bill whose code is in the code field, with the sign-in record read afresh. */
+  async select(): Promise<void> {
+    let record: LoginInfo | null;
+    try {
+      record = await readLoginInfo(this.services.store);
+    } catch (error) {
+      this.services.errorLog.debug('Reading loginInfo failed', error);
+      record = null;
+    }
+    this.token = record?.token ?? '';
+    this.account = record?.account ?? '';
+    this.password = record?.password ?? '';
+    if (!record || record.token === '') return;
+
+    // The code as it stands now, whatever it holds: the empty text is looked up too.
+    const outcome = await exchange(this.exchangeDeps(), 'ListPage.select', {
+      base: androidBase,
+      loginInfo: record,
+      data: { code_package: this.code_package },
+    });
+    if (outcome.kind !== 'success') return;
+    if (!isBill(outcome.data)) {
+      await this.services.dialog.show(LOOKUP_WITHOUT_BILL);
+      return;
+    }
+    this.reValue = replaceRecord(outcome.data);
+  }
+
+  /** Scans a barcode into the code field and looks it up; a cancelled scan gives the empty text. */
+  async scanAction(): Promise<void> {
+    let text: string;
+    try {
+      text = await this.services.scanner.scan();
+    } catch (error) {
+      await this.services.dialog.show(failureText(error));
+      return;
+    }
+    this.code_package = text;
+    await this.select();
+  }
+
+  /** Takes a photo for the next submission; a failure keeps the photo held. */
+  async capture_camera(): Promise<void> {
+    const photo = await capturePhoto(this.services.camera, this.services.dialog, PHOTO_PREFIX);
+    if (photo !== null) this.img_url = photo;
+  }
+
+  /** Submits the bill shown, whole, with the held photo; nothing is tested first. */
+  async accept(): Promise<void> {
+    const outcome = await exchange(this.exchangeDeps(), 'ListPage.accept', {
+      base: androidBase,
+      loginInfo: { token: this.token, account: this.account, password: this.password },
+      imageFile: this.img_url,
+      data: this.reValue,
+    });
+    if (outcome.kind !== 'success') return;
+    await this.services.dialog.show(DELIVERED);
+    this.code_package = '';
+    this.img_url = '';
+    this.reValue = { code_package: '' };
+  }
+
+  private exchangeDeps() {
+    return { ...this.services, navigator: this.nav };
+  }
 }

@@ -1,0 +1,270 @@
+import { createHash } from 'node:crypto';
+import type { Page } from '@playwright/test';
+import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
+import { expect, test } from './harness/fixtures';
+import { dismissDialog, messageDialog } from './harness/ui';
+import {
+  BackOfficeApi,
+  barcodeVideo,
+  deliveryScreen,
+  launchWithFakeCamera,
+  NEW_BILL,
+  openDeliveryScreen,
+  PHOTO_FILE,
+  phoneContext,
+  recordLookups,
+} from './fixtures/delivery';
+
+// A small phone: everything must be usable 360 px wide.
+test.use({ viewport: { width: 360, height: 740 } });
+
+/** The field of the stored bill that names the photo taken at delivery. */
+const DELIVERY_PHOTO = 'url_link_gach_phat';
+
+async function takePhoto(page: Page): Promise<void> {
+  const screen = deliveryScreen(page);
+  const chooser = page.waitForEvent('filechooser');
+  await screen.takePhoto.click();
+  await (await chooser).setFiles(PHOTO_FILE);
+  await expect(screen.photo).toBeVisible();
+}
+
+/** The text of the choice the drop-down shows, or null when it shows none. */
+function shownOutcome(page: Page): Promise<string | null> {
+  return deliveryScreen(page).outcome.evaluate((select: HTMLSelectElement) => select.selectedOptions[0]?.textContent ?? null);
+}
+
+test.describe('confirming a delivery', () => {
+  test('a bill found by its typed code is confirmed "Hoàn thành" with a signer and a photo, which the back office then holds', async ({ page, request }) => {
+    const api = await BackOfficeApi.signIn(request);
+    const bill = await api.createBill();
+    const code = String(bill.code_package);
+
+    await openDeliveryScreen(page);
+    const screen = deliveryScreen(page);
+    // Before any lookup: an empty code field and the two buttons, nothing else.
+    await expect(screen.code).toHaveValue('');
+    await expect(screen.lookUp).toBeVisible();
+    await expect(screen.scan).toBeVisible();
+    await expect(screen.details).toHaveCount(0);
+
+    await screen.code.fill(code);
+    await screen.lookUp.click();
+    await expect(screen.details).toBeVisible();
+    const rows: Array<[string, string]> = [
+      ['Ngày gửi', String(bill.posting_date)],
+      ['Người gửi', 'Nguyễn Văn An - 12 Láng Hạ, Đống Đa'],
+      ['Người nhận', 'Trần Thị Bình'],
+      ['Địa chỉ', 'Số 5 Trần Hưng Đạo, Hạ Long & Quảng Ninh'],
+      ['Điện thoại', '0912345678'],
+      ['Tiền cước', '200,000'],
+      ['COD', '2,500,000'],
+      ['HTTT', String(bill.method_payment_name)],
+      ['Nội dung', 'Quần áo; Giày dép;'],
+    ];
+    for (const [label, text] of rows) await expect(screen.row(label), label).toHaveText(text);
+    await expect(screen.row('Điện thoại').getByRole('link')).toHaveCount(0);
+    expect(await shownOutcome(page)).toBe('Chọn tình trạng');
+    await expect(screen.takePhoto).toHaveCount(0);
+
+    await screen.outcome.selectOption({ label: 'Hoàn thành' });
+    await expect(screen.takePhoto).toBeVisible();
+    await screen.signer.fill('Trần Văn Cường (em trai)');
+    await takePhoto(page);
+    expect(await screen.photo.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,\/9j\//);
+
+    // Every control is a touch target of at least 44 px, and nothing runs off a 360 px screen.
+    for (const control of [screen.code, screen.lookUp, screen.scan, screen.signer, screen.takePhoto, screen.outcome, screen.confirm]) {
+      const box = await control.boundingBox();
+      expect(box?.height ?? 0).toBeGreaterThanOrEqual(44);
+      expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(360);
+    }
+    const tableBox = await screen.details.boundingBox();
+    expect((tableBox?.x ?? 0) + (tableBox?.width ?? 0)).toBeLessThanOrEqual(360);
+
+    await screen.confirm.click();
+    expect(await dismissDialog(page)).toBe('Gạch phát thành công');
+    await expect(screen.code).toHaveValue('');
+    await expect(screen.details).toHaveCount(0);
+    await expect(screen.photo).toHaveCount(0);
+
+    const stored = await api.lookUp(code);
+    expect(stored).toMatchObject({ bill_status: '4', sign_addressee: 'Trần Văn Cường (em trai)', name_addressee: NEW_BILL.name_addressee });
+    const photoName = String(stored[DELIVERY_PHOTO] ?? '');
+    expect(photoName).not.toBe('');
+    const photo = await api.photo(photoName);
+    expect(photo.type).toContain('image/jpeg');
+    expect([...photo.bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  });
+
+  test('Enter in the code field looks the bill up; an unknown code then leaves that bill shown', async ({ page, request }) => {
+    const api = await BackOfficeApi.signIn(request);
+    const bill = await api.createBill();
+    await openDeliveryScreen(page);
+    const screen = deliveryScreen(page);
+
+    // A hardware scanner types the code and presses Enter.
+    await screen.code.pressSequentially(String(bill.code_package));
+    await screen.code.press('Enter');
+    await expect(screen.row('Người nhận')).toHaveText('Trần Thị Bình');
+    await screen.signer.fill('Bình');
+
+    const refusal = await api.lookUpReply('AP0000000000');
+    expect(refusal.status).not.toBe('success');
+    await screen.code.fill('AP0000000000');
+    await screen.lookUp.click();
+    expect(await dismissDialog(page)).toBe(refusal.message);
+    await expect(screen.code).toHaveValue('AP0000000000');
+    await expect(screen.row('Người nhận')).toHaveText('Trần Thị Bình');
+    await expect(screen.signer).toHaveValue('Bình');
+  });
+});
+
+test.describe('what the back office sends with a lookup', () => {
+  test('an unknown outcome code shows no choice, a delivered one offers "Chụp ảnh" at once, and a reply without a bill keeps the bill shown', async ({ page, request }) => {
+    const api = await BackOfficeApi.signIn(request);
+    const bill = await api.createBill();
+    const code = String(bill.code_package);
+    // The reference back office keeps only the outcomes a courier records, so the other
+    // answers are made from its own reply.
+    const answers: Array<(reply: { status: string; data?: unknown }) => object> = [
+      (reply) => ({ ...reply, data: { ...(reply.data as object), bill_status: '2' } }),
+      (reply) => ({ ...reply, data: { ...(reply.data as object), bill_status: 4 } }),
+      (reply) => ({ status: reply.status }),
+    ];
+    await page.route('**/android/gach_phat.php', async (route) => {
+      const response = await route.fetch();
+      const answer = answers.shift();
+      if (!answer || !route.request().postData()?.startsWith('select=1')) return route.fulfill({ response });
+      await route.fulfill({ response, json: answer((await response.json()) as { status: string }) });
+    });
+    await openDeliveryScreen(page);
+    const screen = deliveryScreen(page);
+
+    await screen.code.fill(code);
+    await screen.lookUp.click();
+    await expect(screen.row('Người nhận')).toHaveText('Trần Thị Bình');
+    expect(await shownOutcome(page)).toBeNull();
+    await expect(screen.takePhoto).toHaveCount(0);
+
+    await screen.lookUp.click();
+    await expect(screen.takePhoto).toBeVisible();
+    expect(await shownOutcome(page)).toBe('Hoàn thành');
+    await screen.signer.fill('Bình');
+
+    await screen.lookUp.click();
+    expect(await dismissDialog(page)).toBe('Máy chủ không gửi thông tin đơn hàng');
+    await expect(screen.row('Người nhận')).toHaveText('Trần Thị Bình');
+    await expect(screen.signer).toHaveValue('Bình');
+    expect(await shownOutcome(page)).toBe('Hoàn thành');
+  });
+});
+
+test.describe('scanning a label', () => {
+  test('the bill is found by the camera reading its printed CODE128 barcode, and is cancelled without a photo', async ({ browser, request, launchOptions, baseURL }, testInfo) => {
+    const api = await BackOfficeApi.signIn(request);
+    const bill = await api.createBill();
+    const code = String(bill.code_package);
+    const video = await barcodeVideo(browser, code, testInfo.outputDir);
+
+    const withCamera = await launchWithFakeCamera(launchOptions, video);
+    try {
+      const phone = await (await phoneContext(withCamera, baseURL)).newPage();
+      const fetched: string[] = [];
+      phone.on('request', (r) => fetched.push(r.url()));
+      await openDeliveryScreen(phone);
+      const screen = deliveryScreen(phone);
+      const lookups = recordLookups(phone);
+
+      await screen.scan.click();
+      await expect(screen.code).toHaveValue(code, { timeout: 20_000 });
+      await expect(screen.scanner).toHaveCount(0);
+      await expect(screen.row('Người nhận')).toHaveText('Trần Thị Bình');
+      expect(lookups).toEqual([JSON.stringify({ code_package: code })]);
+      // The decoder and its WebAssembly came from the app itself.
+      const wasm = fetched.filter((url) => url.endsWith('.wasm'));
+      expect(wasm).toHaveLength(1);
+      // ...and is the very build that barcode-detector's glue code was made for.
+      const served = await (await request.get(wasm[0]!)).body();
+      expect(createHash('sha256').update(served).digest('hex')).toBe(ZXING_WASM_SHA256);
+      expect(fetched.filter((url) => !url.startsWith(String(baseURL)) && !/^(data|blob):/.test(url))).toEqual([]);
+
+      await screen.outcome.selectOption({ label: 'Hủy' });
+      await expect(screen.takePhoto).toHaveCount(0);
+      await screen.confirm.click();
+      expect(await dismissDialog(phone)).toBe('Gạch phát thành công');
+      expect(await api.lookUp(code)).toMatchObject({ bill_status: '5', sign_addressee: '', [DELIVERY_PHOTO]: '' });
+    } finally {
+      await withCamera.close();
+    }
+  });
+
+  test('a scan closed with "Đóng" empties the code field and looks up the empty code', async ({ request, launchOptions, baseURL }) => {
+    const api = await BackOfficeApi.signIn(request);
+    const refusal = await api.lookUpReply('');
+    expect(refusal.status).not.toBe('success');
+
+    const browser = await launchWithFakeCamera(launchOptions);
+    try {
+      const phone = await (await phoneContext(browser, baseURL)).newPage();
+      await openDeliveryScreen(phone);
+      const screen = deliveryScreen(phone);
+      await screen.code.fill('AP123');
+      const lookups = recordLookups(phone);
+
+      await screen.scan.click();
+      await expect(screen.scanner).toBeVisible();
+      // The live camera picture is showing (the fake device's test pattern, no barcode).
+      await expect.poll(() => screen.scanner.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
+      const close = screen.scanner.getByRole('button', { name: 'Đóng', exact: true });
+      expect((await close.boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(44);
+      await close.click();
+
+      await expect(screen.scanner).toHaveCount(0);
+      await expect(screen.code).toHaveValue('');
+      expect(await dismissDialog(phone)).toBe(refusal.message);
+      expect(lookups).toEqual(['{"code_package":""}']);
+      await expect(screen.details).toHaveCount(0);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('a decoder that cannot start is shown as JSON text, and nothing is looked up', async ({ request, launchOptions, baseURL }) => {
+    await BackOfficeApi.signIn(request);
+    const browser = await launchWithFakeCamera(launchOptions);
+    try {
+      const phone = await (await phoneContext(browser, baseURL)).newPage();
+      await phone.route('**/*.wasm', (route) => route.abort());
+      await openDeliveryScreen(phone);
+      const screen = deliveryScreen(phone);
+      await screen.code.fill('AP123');
+      const lookups = recordLookups(phone);
+
+      await screen.scan.click();
+      const shown = JSON.parse(await dismissDialog(phone)) as { name: string; message: string };
+      expect(shown).toEqual({ name: 'DecoderError', message: 'Không khởi động được bộ giải mã mã vạch' });
+      await expect(screen.scanner).toHaveCount(0);
+      await expect(screen.code).toHaveValue('AP123');
+      expect(lookups).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('without a camera the scan shows why as JSON text, and nothing changes', async ({ page }) => {
+    await openDeliveryScreen(page);
+    const screen = deliveryScreen(page);
+    await screen.code.fill('AP123');
+    const lookups = recordLookups(page);
+
+    await screen.scan.click();
+    const shown = JSON.parse(await dismissDialog(page)) as { name: string; message: string };
+    expect(['NotFoundError', 'NotAllowedError', 'NotSupportedError']).toContain(shown.name);
+    expect(shown.message).toMatch(/camera/);
+    await expect(messageDialog(page)).toBeHidden();
+    await expect(screen.scanner).toHaveCount(0);
+    await expect(screen.code).toHaveValue('AP123');
+    expect(lookups).toEqual([]);
+  });
+});
