@@ -9,18 +9,23 @@ import MyAppView from './app/MyApp.vue';
 import { installErrorHandler } from './app/errors';
 import { NAVIGATOR, rawServices, SERVICES } from './app/screen';
 import type { Services } from './app/services';
+import type { BarcodeScanner } from './platform/scanner/port';
 import { RootNavigator } from './app/shell';
 import { appVersion } from './config';
 import { SplashOverlay } from './platform/busy/web';
-import { FileInputCamera } from './platform/camera/web';
 import { IonicDialog } from './platform/dialog/web';
 import { ConsoleErrorLog } from './platform/errorlog/web';
 import { WebHttp } from './platform/http/web';
-import { LiveCameraScanner } from './platform/scanner/web';
 import { NoStatusBar } from './platform/statusbar/web';
 import { OrderedStore } from './platform/store/ordered';
 import { EncryptedIdbBackend, PreferencesBackend } from './platform/store/web';
 import { VersionDocumentUpdate } from './platform/update/web';
+
+let webScanner: Promise<BarcodeScanner> | undefined;
+function scanner(): Promise<BarcodeScanner> {
+  webScanner ??= import('./platform/scanner/web').then((m) => new m.LiveCameraScanner());
+  return webScanner;
+}
 
 /** The composition root: the web adapters (the packaged app swaps in its native ones here). */
 function webServices(): Services {
@@ -33,8 +38,9 @@ function webServices(): Services {
     statusBar: new NoStatusBar(),
     update: new VersionDocumentUpdate(http, appVersion),
     errorLog: new ConsoleErrorLog(),
-    camera: new FileInputCamera(),
-    scanner: new LiveCameraScanner(),
+    // The camera and the scanner load with their first use.
+    camera: { takePicture: async (options) => new (await import('./platform/camera/web')).FileInputCamera().takePicture(options) },
+    scanner: { scan: async () => (await scanner()).scan() },
     ready: () => Promise.resolve(),
   };
 }

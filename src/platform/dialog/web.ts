@@ -1,4 +1,3 @@
-import { alertController } from '@ionic/vue';
 import type { MessageDialog } from './port';
 
 export const DIALOG_HEADER = 'Thông báo';
@@ -7,6 +6,7 @@ export const DIALOG_BUTTON = 'OK';
 /** An Ionic alert with one button; the text is shown as text, never as markup. */
 export class IonicDialog implements MessageDialog {
   async show(text: string): Promise<void> {
+    const { alertController } = await import('./ionicAlert');
     const alert = await alertController.create({
       header: DIALOG_HEADER,
       message: text,
