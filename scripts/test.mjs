@@ -64,6 +64,9 @@ function finish(status) {
 
 const steps = [
   { script: 'typecheck', args: [] },
+  // The Android project's tests read what `cap sync` wrote; an example https back office stands
+  // in for the firm's, since a packaged build refuses anything else.
+  { script: 'android', args: [], env: { SERVER_ROOT: process.env.ANDROID_SERVER_ROOT ?? 'https://backoffice.example.vn/' } },
   // The runners' own output as usual, plus a JSON report for the closing count.
   { script: 'test:unit', args: ['--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`] },
   { script: 'test:e2e', args: [], env: { E2E_JSON_REPORT: e2eReport } },

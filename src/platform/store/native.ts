@@ -1,0 +1,26 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import type { StoreBackend } from './port';
+import { OrderedStore } from './ordered';
+import { PreferencesBackend } from './web';
+
+/**
+ * Protected storage on the phone: @aparajita/capacitor-secure-storage, which encrypts each value
+ * under a key of its own in the Android Keystore. Values are stored as the text given, never
+ * converted (setItem/getItem rather than set/get, which would JSON-encode them).
+ */
+export class SecureStorageBackend implements StoreBackend {
+  async get(key: string): Promise<string | null> {
+    return SecureStorage.getItem(key);
+  }
+  async set(key: string, value: string): Promise<void> {
+    await SecureStorage.setItem(key, value);
+  }
+  async clear(): Promise<void> {
+    await SecureStorage.clear();
+  }
+}
+
+/** The app's store on the phone: "link" in @capacitor/preferences, "loginInfo" in the Keystore, in issue order. */
+export function nativeStore(): OrderedStore {
+  return new OrderedStore(new PreferencesBackend(), new SecureStorageBackend());
+}

@@ -1,0 +1,25 @@
+// @vitest-environment happy-dom
+import 'fake-indexeddb/auto';
+import { beforeEach } from 'vitest';
+import { describeKeyValueStore } from './contract';
+import { OrderedStore } from './ordered';
+import { EncryptedIdbBackend, PreferencesBackend } from './web';
+
+let run = 0;
+
+beforeEach(() => localStorage.clear());
+
+describeKeyValueStore(
+  'the web store (Preferences in localStorage, AES-GCM in IndexedDB)',
+  () => {
+    // A database of its own per case: IndexedDB outlives the case, localStorage is cleared above.
+    const dbName = `contract-${++run}`;
+    const open = () => new OrderedStore(new PreferencesBackend(), new EncryptedIdbBackend(dbName));
+    return {
+      store: open(),
+      reopen: open,
+      ordinaryStorage: async () => JSON.stringify(Object.entries(localStorage)),
+    };
+  },
+  { persistent: true },
+);
