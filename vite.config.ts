@@ -55,7 +55,11 @@ export default defineConfig(({ command, mode }) => {
   const serverRoot = resolveServerRoot(process.env.SERVER_ROOT, command === 'build' && mode === 'production');
   return {
     base: '/',
-    plugins: [vue(), contentSecurityPolicy(serverRoot)],
+    plugins: [
+      // <ion-menu> is used as the raw custom element (see AppMenu.vue).
+      vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'ion-menu' } } }),
+      contentSecurityPolicy(serverRoot),
+    ],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __SERVER_ROOT__: JSON.stringify(serverRoot),

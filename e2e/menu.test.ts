@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { employee, expect, test } from './harness/fixtures';
-import { chooseMenuEntry, expectSignInForm, menuEntries, openMenu, screenTitle, signIn, signInForm, storedEntries, swipeMenuOpen } from './harness/ui';
+import { chooseMenuEntry, expectSignInForm, menuButton, menuEntries, openMenu, screenTitle, signIn, signInForm, storedEntries, swipeMenuOpen } from './harness/ui';
 
 async function signedIn(page: Page): Promise<void> {
   await page.goto('/');
@@ -37,7 +37,7 @@ test.describe('the side menu', () => {
     test('opens by the edge swipe, and "Thoát" leaves the sign-in form with only "link" stored', async ({ page }) => {
       await page.goto('/');
       await expectSignInForm(page);
-      await expect(page.locator('ion-menu-button').filter({ visible: true })).toHaveCount(0);
+      await expect(menuButton(page)).toHaveCount(0);
       await signInForm(page).account.fill('chua.dang.nhap');
       await swipeMenuOpen(page);
       expect(await menuEntries(page)).toEqual(['Gạch đơn', 'Nhập bill', 'Thoát']);

@@ -5,6 +5,8 @@ import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import './app/fields.css';
 import MyAppView from './app/MyApp.vue';
 import { installErrorHandler } from './app/errors';
 import { NAVIGATOR, rawServices, SERVICES } from './app/screen';

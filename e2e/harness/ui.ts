@@ -42,6 +42,11 @@ function menuIsOpen(page: Page): Promise<boolean> {
   });
 }
 
+/** The title bar's menu button of the shown screen. */
+export function menuButton(page: Page): Locator {
+  return page.locator('#main').getByRole('button', { name: 'Menu', exact: true }).filter({ visible: true });
+}
+
 /** The side menu's panel. */
 export function sideMenu(page: Page): Locator {
   return page.locator('ion-menu');
@@ -49,7 +54,9 @@ export function sideMenu(page: Page): Locator {
 
 /** Opens the side menu with the shown screen's menu button and waits until it has slid in. */
 export async function openMenu(page: Page): Promise<Locator> {
-  await page.locator('ion-menu-button').filter({ visible: true }).click();
+  // The menu arrives just after the first screen; the button can only open it once it is there.
+  await sideMenu(page).waitFor({ state: 'attached' });
+  await menuButton(page).click();
   await expect.poll(() => menuIsOpen(page)).toBe(true);
   const menu = sideMenu(page);
   await expect(menu.getByText('Menu', { exact: true })).toBeVisible();
@@ -58,6 +65,7 @@ export async function openMenu(page: Page): Promise<Locator> {
 
 /** Opens the side menu with the edge-swipe gesture (the only way on the sign-in screen). */
 export async function swipeMenuOpen(page: Page): Promise<Locator> {
+  await sideMenu(page).waitFor({ state: 'attached' });
   const height = page.viewportSize()?.height ?? 800;
   await page.mouse.move(2, height / 2);
   await page.mouse.down();
@@ -69,13 +77,13 @@ export async function swipeMenuOpen(page: Page): Promise<Locator> {
 
 /** The entries of the side menu, in the order shown. */
 export async function menuEntries(page: Page): Promise<string[]> {
-  const texts = await sideMenu(page).locator('ion-item').allInnerTexts();
+  const texts = await sideMenu(page).getByRole('button').allInnerTexts();
   return texts.map((text) => text.trim());
 }
 
 /** Chooses a menu entry and waits until the menu has closed. */
 export async function chooseMenuEntry(page: Page, title: string): Promise<void> {
-  await sideMenu(page).locator('ion-item').getByText(title, { exact: true }).click();
+  await sideMenu(page).getByRole('button', { name: title, exact: true }).click();
   await expect.poll(() => menuIsOpen(page)).toBe(false);
 }
 
