@@ -7,44 +7,15 @@
 //   node scripts/ensure-chromium.mjs   installs what is missing (as root), prints the path
 //   import { findChromium } from ...   the path, or an Error saying how to get one
 
-import { spawnSync } from 'node:child_process';
-import { accessSync, constants, statSync } from 'node:fs';
-import { delimiter, isAbsolute, join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { isAbsolute } from 'node:path';
+import { aptInstall, canInstallPackages, isExecutableFile, isRoot, packageInstalled, runAsScript, searchPath } from './system-tools.mjs';
+
+export { isRoot, searchPath };
 
 const CANDIDATES = ['chromium', 'chromium-browser'];
 const FONT_PACKAGE = 'fonts-noto-core';
 
 process.env.PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD ??= '1';
-
-function isExecutableFile(file) {
-  try {
-    if (!statSync(file).isFile()) return false;
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/**
- * The first of `names` found on `pathValue` (a PATH-style list), or undefined: like
- * `command -v NAME1 || command -v NAME2`, an earlier name wins wherever it lies on PATH.
- */
-export function searchPath(names, pathValue = process.env.PATH ?? '') {
-  const dirs = pathValue.split(delimiter).filter(Boolean);
-  for (const name of names) {
-    for (const dir of dirs) {
-      const file = join(dir, name);
-      if (isExecutableFile(file)) return file;
-    }
-  }
-  return undefined;
-}
-
-export function isRoot() {
-  return process.getuid?.() === 0;
-}
 
 /**
  * The Chromium executable: CHROMIUM_PATH when set (it must name an executable file),
@@ -71,32 +42,6 @@ export function findChromium(env = process.env) {
   return found;
 }
 
-function run(command, args) {
-  console.log(`> ${command} ${args.join(' ')}`);
-  const result = spawnSync(command, args, {
-    stdio: 'inherit',
-    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-  });
-  if (result.error) throw result.error;
-  if (result.status !== 0) {
-    throw new Error(`${command} ${args.join(' ')} failed with exit code ${result.status ?? result.signal}`);
-  }
-}
-
-function hasDpkg() {
-  return searchPath(['dpkg']) !== undefined;
-}
-
-function packageInstalled(name) {
-  const result = spawnSync('dpkg', ['-s', name], { stdio: 'ignore' });
-  return result.status === 0;
-}
-
-function aptInstall(packages) {
-  run('apt-get', ['update']);
-  run('apt-get', ['install', '-y', ...packages]);
-}
-
 /**
  * Like findChromium, but as root on a Debian-like system it first installs what is missing:
  * chromium and fonts-noto-core when no browser is found, the fonts alone when only they are.
@@ -106,23 +51,16 @@ export function ensureChromium(env = process.env) {
   try {
     path = findChromium(env);
   } catch (error) {
-    if (env.CHROMIUM_PATH || !isRoot() || !hasDpkg()) throw error;
+    if (env.CHROMIUM_PATH || !canInstallPackages(env)) throw error;
     console.log('Chromium is missing: installing Debian\'s chromium and fonts-noto-core.');
     aptInstall(['chromium', FONT_PACKAGE]);
     return findChromium(env);
   }
-  if (isRoot() && hasDpkg() && !packageInstalled(FONT_PACKAGE)) {
+  if (canInstallPackages(env) && !packageInstalled(FONT_PACKAGE)) {
     console.log(`${FONT_PACKAGE} is missing: installing it.`);
     aptInstall([FONT_PACKAGE]);
   }
   return path;
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  try {
-    console.log(ensureChromium());
-  } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exit(1);
-  }
-}
+runAsScript(import.meta.url, () => ensureChromium());

@@ -7,8 +7,7 @@
 //   import { findFfmpeg } from ...   the path, or an Error saying how to get it
 
 import { spawnSync } from 'node:child_process';
-import { pathToFileURL } from 'node:url';
-import { isRoot, searchPath } from './ensure-chromium.mjs';
+import { aptInstall, canInstallPackages, runAsScript, searchPath } from './system-tools.mjs';
 
 /** The ffmpeg executable: FFMPEG_PATH when set, else `ffmpeg` on PATH. Installs nothing. */
 export function findFfmpeg(env = process.env) {
@@ -23,31 +22,16 @@ export function findFfmpeg(env = process.env) {
   );
 }
 
-function run(command, args) {
-  console.log(`> ${command} ${args.join(' ')}`);
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
-  if (result.error) throw result.error;
-  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed with exit code ${result.status ?? result.signal}`);
-}
-
 /** Like findFfmpeg, but as root on a Debian-like system it first installs Debian's ffmpeg. */
 export function ensureFfmpeg(env = process.env) {
   try {
     return findFfmpeg(env);
   } catch (error) {
-    if (env.FFMPEG_PATH || !isRoot() || searchPath(['apt-get'], env.PATH) === undefined) throw error;
+    if (env.FFMPEG_PATH || !canInstallPackages(env)) throw error;
     console.log('ffmpeg is missing: installing Debian\'s ffmpeg.');
-    run('apt-get', ['update']);
-    run('apt-get', ['install', '-y', '--no-install-recommends', 'ffmpeg']);
+    aptInstall(['ffmpeg'], ['--no-install-recommends']);
     return findFfmpeg(env);
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  try {
-    console.log(ensureFfmpeg());
-  } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exit(1);
-  }
-}
+runAsScript(import.meta.url, () => ensureFfmpeg());
