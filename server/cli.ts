@@ -82,8 +82,9 @@ async function serve(args: string[]): Promise<void> {
     throw new UsageError(`Not a number of seconds: "${ttl}".`);
   }
 
+  const dataDir = values.data ?? env.DATA_DIR ?? '.data';
   const app = buildServer({
-    dataDir: values.data ?? env.DATA_DIR ?? '.data',
+    dataDir,
     staticDir,
     latestVersion: values['latest-version'] ?? env.LATEST_VERSION,
     downloadUrl: values['download-url'] ?? env.DOWNLOAD_URL,
@@ -96,6 +97,9 @@ async function serve(args: string[]): Promise<void> {
     const password = generatePassword();
     await createAccount(app.db, 'admin', password);
     console.log(`First account: admin / ${password}`);
+  } else {
+    // The password was printed once, at the first start; it is stored only as a hash.
+    console.log(`Sign in with an account of ${dataDir}; to add one: npx tsx server/cli.ts add-account NAME --data ${dataDir}`);
   }
 
   await app.listen({ host, port });
