@@ -22,8 +22,8 @@ export const list_province: ReadonlyArray<{ code: string; name: string }> = [
  */
 export const receiptHeaderLines: readonly string[] = [
   'Kho Cầu Giấy - 0900 000 001',
-  'Số 12 Đường Láng, Đống Đa, Hà Nội - 0900 000 002',
-  '0123456789 - Ngân hàng TMCP Ví Dụ - Công ty Vận tải An Phát',
+  '12 Láng, Đống Đa, Hà Nội - 0900 000 002',
+  'STK 0123456789 - NH Ví Dụ - Cty An Phát',
 ];
 
 /** The two depots' hotline numbers, printed on the package labels. */

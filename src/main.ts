@@ -9,8 +9,10 @@ import '@ionic/vue/css/padding.css';
 import './app/fields.css';
 import MyAppView from './app/MyApp.vue';
 import { installErrorHandler } from './app/errors';
+import { LazyBarcodeRenderer } from './app/lazyBarcode';
 import { NAVIGATOR, rawServices, SERVICES } from './app/screen';
 import type { Services } from './app/services';
+import type { Printer } from './platform/printer/port';
 import type { BarcodeScanner } from './platform/scanner/port';
 import { RootNavigator } from './app/shell';
 import { appVersion } from './config';
@@ -29,9 +31,16 @@ function scanner(): Promise<BarcodeScanner> {
   return webScanner;
 }
 
+let webPrinter: Promise<Printer> | undefined;
+function printer(): Promise<Printer> {
+  webPrinter ??= import('./platform/printer/web').then((m) => new m.IframePrinter());
+  return webPrinter;
+}
+
 /** The composition root: the web adapters (the packaged app swaps in its native ones here). */
 function webServices(): Services {
   const http = new WebHttp();
+  const errorLog = new ConsoleErrorLog();
   return {
     store: new OrderedStore(new PreferencesBackend(), new EncryptedIdbBackend()),
     http,
@@ -39,10 +48,15 @@ function webServices(): Services {
     busy: new SplashOverlay(document.getElementById('splash')!),
     statusBar: new NoStatusBar(),
     update: new VersionDocumentUpdate(http, appVersion),
-    errorLog: new ConsoleErrorLog(),
-    // The camera and the scanner load with their first use.
+    errorLog,
+    // The camera, the scanner, the printer and the barcode renderer load with their first use.
     camera: { takePicture: async (options) => new (await import('./platform/camera/web')).FileInputCamera().takePicture(options) },
     scanner: { scan: async () => (await scanner()).scan() },
+    printer: { print: async (html, jobName) => (await printer()).print(html, jobName) },
+    barcode: new LazyBarcodeRenderer(
+      () => import('./platform/barcode/web').then((m) => new m.JsBarcodeRenderer()),
+      (error) => errorLog.debug('Barcode renderer', error),
+    ),
     ready: () => Promise.resolve(),
   };
 }

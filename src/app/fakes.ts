@@ -1,8 +1,10 @@
+import { FakeBarcodeRenderer } from '../platform/barcode/fake';
 import { FakeBusy } from '../platform/busy/fake';
 import { FakeCamera } from '../platform/camera/fake';
 import { FakeDialog } from '../platform/dialog/fake';
 import { FakeErrorLog } from '../platform/errorlog/fake';
 import { FakeHttp } from '../platform/http/fake';
+import { FakePrinter } from '../platform/printer/fake';
 import { FakeScanner } from '../platform/scanner/fake';
 import { FakeStatusBar } from '../platform/statusbar/fake';
 import { FakeStore } from '../platform/store/fake';
@@ -21,6 +23,8 @@ export function fakeServices(store: Record<string, string> = {}) {
     errorLog: new FakeErrorLog(),
     camera: new FakeCamera(),
     scanner: new FakeScanner(),
+    printer: new FakePrinter(),
+    barcode: new FakeBarcodeRenderer(),
     readyCalls: 0,
     ready(): Promise<void> {
       services.readyCalls++;

@@ -6,11 +6,13 @@ import { NativeCamera } from '../platform/camera/native';
 import { IonicDialog } from '../platform/dialog/web';
 import { ConsoleErrorLog } from '../platform/errorlog/web';
 import { NativeHttp } from '../platform/http/native';
+import { NativePrinter } from '../platform/printer/native';
 import { MlKitBarcodeScanner } from '../platform/scanner/native';
 import { NativeStatusBar } from '../platform/statusbar/native';
 import { nativeStore } from '../platform/store/native';
 import { VersionDocumentUpdate } from '../platform/update/web';
 import { installBackButton, type BackButtonTargets } from './backButton';
+import { LazyBarcodeRenderer } from './lazyBarcode';
 import type { Services } from './services';
 
 /** What the back button closes in this app: the Ionic side menu and alerts; `exitApp` leaves the app. */
@@ -49,6 +51,12 @@ export function nativeServices(doc: Document = document): Services {
     errorLog,
     camera: new NativeCamera(),
     scanner: new MlKitBarcodeScanner(),
+    printer: new NativePrinter(),
+    // The WebView draws the barcodes as the browser does; jsbarcode loads with its first use.
+    barcode: new LazyBarcodeRenderer(
+      () => import('../platform/barcode/web').then((m) => new m.JsBarcodeRenderer()),
+      (error) => errorLog.debug('Barcode renderer', error),
+    ),
     // Capacitor's plugins answer from the first call on; the page has loaded when this runs.
     ready: () => Promise.resolve(),
   };

@@ -1,8 +1,10 @@
+import type { BarcodeRenderer } from '../platform/barcode/port';
 import type { BusyOverlay } from '../platform/busy/port';
 import type { Camera } from '../platform/camera/port';
 import type { MessageDialog } from '../platform/dialog/port';
 import type { ErrorLog } from '../platform/errorlog/port';
 import type { HttpClient } from '../platform/http/port';
+import type { Printer } from '../platform/printer/port';
 import type { StatusBar } from '../platform/statusbar/port';
 import type { BarcodeScanner } from '../platform/scanner/port';
 import type { KeyValueStore } from '../platform/store/port';
@@ -19,6 +21,8 @@ export interface Services {
   errorLog: ErrorLog;
   camera: Camera;
   scanner: BarcodeScanner;
+  printer: Printer;
+  barcode: BarcodeRenderer;
   /** Resolves when the platform's services are available. */
   ready(): Promise<void>;
 }

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeNavigator, fakeServices, settle } from '../../app/fakes';
 import type { BillRecord } from '../../backoffice/bill';
-import { BILL_CREATED, buildRows, NhapBill, PAYMENT_REQUIRED } from './NhapBill';
+import { labelHotlines, maxLabels, printLogo, printLogoSmall, printQrImage, receiptHeaderLines } from '../../config';
+import { fakeBarcodeImage } from '../../platform/barcode/fake';
+import { LABEL_BARCODE, NO_BARCODE, RECEIPT_BARCODE } from '../../platform/barcode/port';
+import { labelLimitMessage, labelSheet } from '../../printing/labels';
+import { receiptDocument } from '../../printing/receipt';
+import { BARCODE_SURFACE, BILL_CREATED, buildRows, NhapBill, PAYMENT_REQUIRED } from './NhapBill';
 
 const LINK = 'https://backoffice.test/android/';
 const RECORD = '{"token":"tok","account":"nv01","password":"p w"}';
@@ -766,5 +771,199 @@ describe('"Ảnh"', () => {
       seen.push(row.status_img);
     }
     expect(seen).toEqual(expected);
+  });
+});
+
+describe('printing', () => {
+  const CODE = 'AP2503010007';
+  const listed = (fields: BillRecord = {}): BillRecord => ({
+    code_package: CODE,
+    create_date: '2025-03-01',
+    name_sender: 'Nguyễn Văn An',
+    tel_sender: '0912345678',
+    name_addressee: 'Trần Thị Bình',
+    info_addressee: 'Số 8 Lê Lợi',
+    tel_addressee: '0987654321',
+    receive_province_name: 'Quảng Ninh',
+    big_lot_pack: '2',
+    big_lot_pack_price: '30000',
+    lot_pack: '1',
+    lot_pack_price: '20000',
+    main_postage: 80000,
+    method_payment: '2',
+    method_payment_name: 'Chưa thanh toán',
+    self_content: 'Quần áo',
+    posting_date: '01/03/2025',
+    gio_gui: '09:30',
+    ...fields,
+  });
+  const receiptSettings = { receiptHeaderLines, printLogo, printQrImage };
+  const labelSettings = { labelHotlines, printLogoSmall, maxLabels };
+
+  describe('before any entry operation', () => {
+    it('holds an empty code and kind, and the preview is hidden', () => {
+      const { page } = screen({});
+      expect(page.printVal).toEqual({ code_package: '', type_print: '' });
+      expect(page.printOpen).toBe(false);
+    });
+
+    it('"In" prints nothing', () => {
+      const { page, services } = screen({});
+      page.printAction();
+      expect(services.printer.jobs).toEqual([]);
+    });
+  });
+
+  describe.each([
+    ['createBarCode', '1', RECEIPT_BARCODE],
+    ['createBarCodeDecan', '2', LABEL_BARCODE],
+  ] as const)('%s', (operation, kind, options) => {
+    it(`opens the preview of kind "${kind}" and draws the code with that kind's barcode on the preview's surfaces`, () => {
+      const { page, services } = screen({});
+      page[operation](listed());
+      expect([page.printOpen, page.printVal.type_print, page.printVal.code_package]).toEqual([true, kind, CODE]);
+      expect(services.barcode.draws).toEqual([{ name: BARCODE_SURFACE, text: CODE, options }]);
+      expect(page.printBarcode).toBe(fakeBarcodeImage(CODE, options));
+    });
+
+    it('leaves the fields the row does not carry as they were, and takes the kind from the button, not the row', () => {
+      const { page } = screen({});
+      page.printVal.extra = 'kept';
+      page[operation](listed({ type_print: '9' }));
+      expect([page.printVal.extra, page.printVal.type_print]).toEqual(['kept', kind]);
+    });
+
+    it('draws nothing stale for a code that CODE128 cannot encode', () => {
+      const { page } = screen({});
+      page[operation](listed());
+      page[operation](listed({ code_package: 'AP-Đ01' }));
+      expect([page.printOpen, page.printBarcode]).toEqual([true, NO_BARCODE]);
+    });
+  });
+
+  it.each([
+    ['null', null, '', null],
+    ['the empty text', '', '', ''],
+    ['0', 0, 0, 0],
+    ['text', '0912', '0912', '0912'],
+  ])('a sender phone held as %s: the receipt entry writes %j, the label entry keeps %j', (_, tel, receipt, label) => {
+    const { page } = screen({});
+    page.createBarCode(listed({ tel_sender: tel, gio_gui: null }));
+    expect([page.printVal.tel_sender, page.printVal.gio_gui]).toEqual([receipt, '']);
+    page.createBarCodeDecan(listed({ tel_sender: tel, gio_gui: null }));
+    expect([page.printVal.tel_sender, page.printVal.gio_gui]).toEqual([label, null]);
+  });
+
+  describe('closeBarCode', () => {
+    it('empties every field, keeping them, and hides the preview without drawing again', () => {
+      const { page, services } = screen({});
+      page.createBarCodeDecan(listed({ medium_lot_pack: null }));
+      const fields = Object.keys(page.printVal);
+      page.closeBarCode();
+      expect(page.printOpen).toBe(false);
+      expect(Object.keys(page.printVal)).toEqual(fields);
+      expect(Object.values(page.printVal).every((value) => value === '')).toBe(true);
+      expect(services.barcode.draws).toHaveLength(1);
+    });
+
+    it('then "đề can" on another bill shows that bill with the label barcode, and "In" prints its label sheet', () => {
+      const { page, services } = screen({});
+      page.createBarCode(listed());
+      page.closeBarCode();
+      page.createBarCodeDecan(listed({ code_package: 'AP2503010008', big_lot_pack: '1', lot_pack: null, name_sender: null }));
+      expect([page.printVal.type_print, page.printVal.code_package, page.printVal.lot_pack]).toEqual(['2', 'AP2503010008', null]);
+      expect(page.printVal.name_sender).toBeNull();
+      page.printAction();
+      const image = fakeBarcodeImage('AP2503010008', LABEL_BARCODE);
+      expect(services.printer.jobs).toEqual([{ html: expect.stringContaining(image), jobName: 'MyDocument' }]);
+      expect(services.printer.jobs[0]!.html.split('<table').length - 1).toBe(1);
+    });
+  });
+
+  describe('printAction', () => {
+    it('"1" hands the receipt of printVal with the receipt barcode to the printer as "MyDocument"', () => {
+      const { page, services } = screen({});
+      page.createBarCode(listed({ tel_sender: null }));
+      page.printAction();
+      const html = receiptDocument(page.printVal, fakeBarcodeImage(CODE, RECEIPT_BARCODE), receiptSettings);
+      expect(services.printer.jobs).toEqual([{ html, jobName: 'MyDocument' }]);
+      expect(html).toContain('<b>ĐT kh.gửi</b></td><td colspan="3" style="font-size:18px"></td>');
+    });
+
+    it('"2" hands the label sheet, one label per package, with the label barcode', () => {
+      const { page, services } = screen({});
+      page.createBarCodeDecan(listed());
+      page.printAction();
+      const sheet = labelSheet(page.printVal, fakeBarcodeImage(CODE, LABEL_BARCODE), labelSettings);
+      expect(sheet.ok).toBe(true);
+      expect(services.printer.jobs).toEqual([{ html: sheet.ok ? sheet.html : '', jobName: 'MyDocument' }]);
+      expect(services.printer.jobs[0]!.html.split('<table').length - 1).toBe(3);
+    });
+
+    it.each(['', '3', 'x'])('prints nothing for the kind %j', (kind) => {
+      const { page, services } = screen({});
+      page.createBarCode(listed());
+      page.printVal.type_print = kind;
+      page.printAction();
+      expect(services.printer.jobs).toEqual([]);
+      expect(services.dialog.shown).toEqual([]);
+    });
+
+    it('hands a job on every press, and leaves the preview as it was', () => {
+      const { page, services } = screen({});
+      page.createBarCode(listed());
+      const before = { ...page.printVal };
+      page.printAction();
+      page.printAction();
+      expect(services.printer.jobs.map((job) => job.jobName)).toEqual(['MyDocument', 'MyDocument']);
+      expect(services.printer.jobs[0]!.html).toBe(services.printer.jobs[1]!.html);
+      expect(page.printVal).toEqual(before);
+      expect(page.printOpen).toBe(true);
+    });
+
+    it('prints the receipt and the labels without a barcode when the code cannot be encoded', () => {
+      const { page, services } = screen({});
+      page.createBarCode(listed());
+      page.createBarCode(listed({ code_package: 'AP-Ư1' }));
+      page.printAction();
+      // Neither the earlier bill's barcode nor any other image stands in the barcode's cell.
+      expect(services.printer.jobs[0]!.html).not.toContain(fakeBarcodeImage(CODE, RECEIPT_BARCODE));
+      expect(services.printer.jobs[0]!.html).toContain('<tr><td colspan="4"></td></tr>');
+    });
+
+    it('shows nothing and leaves the preview as it was when the printer fails; the failure is logged', async () => {
+      const { page, services } = screen({});
+      services.printer.failWith(new Error('no printer'));
+      page.createBarCode(listed());
+      const before = { ...page.printVal };
+      expect(page.printAction()).toBeUndefined();
+      await settle();
+      expect(services.printer.jobs).toHaveLength(1);
+      expect(services.dialog.shown).toEqual([]);
+      expect(page.printVal).toEqual(before);
+      expect(services.errorLog.entries).toEqual([['Printing', new Error('no printer')]]);
+    });
+
+    it.each([
+      ['at the bound', String(maxLabels), 1],
+      ['above the bound', String(maxLabels + 1), 0],
+      ['far above it (a slip of the keyboard)', '10000000', 0],
+    ])('a label sheet %s: %s packages', (_, count, jobs) => {
+      const { page, services } = screen({});
+      page.createBarCodeDecan(listed({ big_lot_pack: count, lot_pack: '' }));
+      page.printAction();
+      expect(services.printer.jobs).toHaveLength(jobs);
+      expect(services.dialog.shown).toEqual(jobs ? [] : [labelLimitMessage(maxLabels)]);
+      expect(page.printOpen).toBe(true);
+    });
+  });
+
+  it('attaches a view surface under the preview surfaces\' name and takes it back', () => {
+    const { page, services } = screen({});
+    const surface = { width: 1, height: 1, getContext: () => null, toDataURL: () => '' };
+    const detach = page.attachBarcode(surface);
+    expect(services.barcode.attached).toEqual([{ name: BARCODE_SURFACE, surface }]);
+    detach();
+    expect(services.barcode.attached).toEqual([]);
   });
 });

@@ -3,12 +3,15 @@ import type { Navigator, Services } from '../../app/services';
 import { calCost, realNumber } from '../../backoffice/amount';
 import { clearRecord, copyRecord, dateHeader, isAbsent, isPositive, type BillRecord, type BillValue } from '../../backoffice/bill';
 import { exchange, parseLoginInfo, type ExchangeDeps, type ExchangeInput } from '../../backoffice/protocol';
-import { list_province } from '../../config';
+import { labelHotlines, list_province, maxLabels, printLogo, printLogoSmall, printQrImage, receiptHeaderLines } from '../../config';
 import { liveFilter } from '../../filters/FilterAll';
 import { filterSuggestions } from '../../filters/suggestions';
+import { labelSheet } from '../../printing/labels';
+import { receiptDocument } from '../../printing/receipt';
+import { LABEL_BARCODE, NO_BARCODE, RECEIPT_BARCODE, type DrawingSurface } from '../../platform/barcode/port';
 import { LINK_KEY, LOGIN_INFO_KEY } from '../../platform/store/port';
 
-type NhapBillServices = Pick<Services, 'store' | 'http' | 'busy' | 'dialog' | 'errorLog' | 'camera'>;
+type NhapBillServices = Pick<Services, 'store' | 'http' | 'busy' | 'dialog' | 'errorLog' | 'camera' | 'printer' | 'barcode'>;
 
 export interface Province {
   code: string;
@@ -21,6 +24,10 @@ export const PAYMENT_REQUIRED = 'hình thức thanh toán là bắt buộc';
 export const BILL_CREATED = 'nhập bill thành công';
 /** How long the sender suggestions stay after the name field loses focus, so that a tap on one still lands. */
 export const SUGGESTIONS_HIDE_MS = 50;
+/** The name of the print preview's barcode surfaces: every drawing lands on all of them. */
+export const BARCODE_SURFACE = 'barcode';
+/** The name every print job carries. */
+export const PRINT_JOB_NAME = 'MyDocument';
 
 /** The fields the order list's live filter searches, in this order. */
 export const SEARCH_FIELDS: readonly string[] = [
@@ -106,8 +113,13 @@ export class NhapBill {
   list_pack: BillRecord[] = [];
   /** The list's search text, kept across tab switches. */
   searchText = '';
-  /** The bill being printed; its panel shows while `code_package` is not empty. */
+  /**
+   * The bill being printed, with `type_print` ("1" receipt, "2" labels); its preview shows
+   * exactly while `code_package` is not empty (`printOpen`).
+   */
   printVal: BillRecord = { code_package: '', type_print: '' };
+  /** The PNG data URL of the latest barcode drawn for the preview, NO_BARCODE when the code cannot be drawn. */
+  printBarcode: string = NO_BARCODE;
 
   /** Whether the destination picker is built (row "Tỉnh nhận" exists). */
   provinceReady = false;
@@ -369,11 +381,68 @@ export class NhapBill {
     row.status_img = row.status_img === '0' ? '1' : '0';
   }
 
-  /** "In nhiệt": the receipt preview. NOT BUILT YET: does nothing until the print preview is written. */
-  createBarCode(_row: Readonly<BillRecord>): void {}
+  // ---- Printing ----
 
-  /** "đề can": the package label preview. NOT BUILT YET: does nothing until the print preview is written. */
-  createBarCodeDecan(_row: Readonly<BillRecord>): void {}
+  /** Whether the print preview is shown: exactly while a bill's code is in `printVal`. */
+  get printOpen(): boolean {
+    return !isAbsent(this.printVal.code_package);
+  }
+
+  /** "In nhiệt": the receipt preview of the row, its absent values written as empty text. */
+  createBarCode(row: Readonly<BillRecord>): void {
+    for (const [field, value] of Object.entries(row)) this.printVal[field] = isAbsent(value) ? '' : value;
+    // Set after the copy: the kind is the button's, whatever the row carries.
+    this.printVal.type_print = '1';
+    this.drawBarcode();
+  }
+
+  /** "đề can": the package label preview of the row, its values copied unchanged. */
+  createBarCodeDecan(row: Readonly<BillRecord>): void {
+    copyRecord(row, this.printVal);
+    this.printVal.type_print = '2';
+    this.drawBarcode();
+  }
+
+  /** "X": empties every field of `printVal`, which hides the preview; the barcode stays drawn. */
+  closeBarCode(): void {
+    clearRecord(this.printVal);
+  }
+
+  /**
+   * "In": hands the receipt (kind "1") or the label sheet (kind "2") to the printer as
+   * "MyDocument"; any other kind prints nothing. The preview stays as it is, for another copy.
+   * The printer's result is not waited for: a failure is only logged. A sheet over the label
+   * limit is not printed, and the limit is shown instead.
+   */
+  printAction(): void {
+    const { printer, dialog, errorLog } = this.services;
+    let html: string;
+    if (this.printVal.type_print === '1') {
+      html = receiptDocument(this.printVal, this.printBarcode, { receiptHeaderLines, printLogo, printQrImage });
+    } else if (this.printVal.type_print === '2') {
+      const sheet = labelSheet(this.printVal, this.printBarcode, { labelHotlines, printLogoSmall, maxLabels });
+      if (!sheet.ok) {
+        dialog.show(sheet.message).catch((error: unknown) => errorLog.debug('Label limit message', error));
+        return;
+      }
+      html = sheet.html;
+    } else {
+      return;
+    }
+    printer.print(html, PRINT_JOB_NAME).catch((error: unknown) => errorLog.debug('Printing', error));
+  }
+
+  /** A view's barcode surface joins the preview's surfaces; returns the function that takes it back. */
+  attachBarcode(surface: DrawingSurface): () => void {
+    return this.services.barcode.attach(BARCODE_SURFACE, surface);
+  }
+
+  /** Draws the code of `printVal` with the current kind's barcode on every preview surface. */
+  private drawBarcode(): void {
+    const options = this.printVal.type_print === '1' ? RECEIPT_BARCODE : LABEL_BARCODE;
+    const code = this.printVal.code_package;
+    this.printBarcode = this.services.barcode.draw(BARCODE_SURFACE, isAbsent(code) ? '' : String(code), options);
+  }
 
   private signedIn(): Pick<ExchangeInput, 'base' | 'loginInfo'> {
     return { base: this.link, loginInfo: { account: this.account, password: this.password, token: this.token } };
