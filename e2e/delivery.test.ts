@@ -37,7 +37,7 @@ function shownOutcome(page: Page): Promise<string | null> {
 test.describe('confirming a delivery', () => {
   test('a bill found by its typed code is confirmed "Hoàn thành" with a signer and a photo, which the back office then holds', async ({ page, request }) => {
     const api = await BackOfficeApi.signIn(request);
-    const bill = await api.createBill();
+    const bill = await api.createBill(NEW_BILL);
     const code = String(bill.code_package);
 
     await openDeliveryScreen(page);
@@ -99,7 +99,7 @@ test.describe('confirming a delivery', () => {
 
   test('Enter in the code field looks the bill up; an unknown code then leaves that bill shown', async ({ page, request }) => {
     const api = await BackOfficeApi.signIn(request);
-    const bill = await api.createBill();
+    const bill = await api.createBill(NEW_BILL);
     await openDeliveryScreen(page);
     const screen = deliveryScreen(page);
 
@@ -123,7 +123,7 @@ test.describe('confirming a delivery', () => {
 test.describe('what the back office sends with a lookup', () => {
   test('an unknown outcome code shows no choice, a delivered one offers "Chụp ảnh" at once, and a reply without a bill keeps the bill shown', async ({ page, request }) => {
     const api = await BackOfficeApi.signIn(request);
-    const bill = await api.createBill();
+    const bill = await api.createBill(NEW_BILL);
     const code = String(bill.code_package);
     // The reference back office keeps only the outcomes a courier records, so the other
     // answers are made from its own reply.
@@ -163,7 +163,7 @@ test.describe('what the back office sends with a lookup', () => {
 test.describe('scanning a label', () => {
   test('the bill is found by the camera reading its printed CODE128 barcode, and is cancelled without a photo', async ({ browser, request, launchOptions, baseURL }, testInfo) => {
     const api = await BackOfficeApi.signIn(request);
-    const bill = await api.createBill();
+    const bill = await api.createBill(NEW_BILL);
     const code = String(bill.code_package);
     const video = await barcodeVideo(browser, code, testInfo.outputDir);
 

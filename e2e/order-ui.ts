@@ -5,13 +5,13 @@
  */
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { BackOffice } from './harness/backoffice';
 import { employee, expect } from './harness/fixtures';
 import { projectRoot } from './harness/paths';
 import { expectSignInForm, screenTitle, signIn } from './harness/ui';
 
-export type Bill = Record<string, string | number | null>;
+export { BackOfficeApi, type Bill } from './harness/backOfficeApi';
 
 /** A small JPEG (64 x 48), as the web camera's file input receives it. */
 export const SMALL_JPEG = {
@@ -108,44 +108,6 @@ export function formFields(body: string | null): Record<string, string> {
   return Object.fromEntries(new URLSearchParams(body ?? ''));
 }
 
-/** Bills made at the back office itself, as another employee's device would. */
-export class BackOfficeApi {
-  private constructor(
-    private readonly request: APIRequestContext,
-    private readonly token: string,
-  ) {}
-
-  static async signIn(request: APIRequestContext): Promise<BackOfficeApi> {
-    const reply = await post(request, 'login_jwt.php', { login: '1', data: JSON.stringify(employee) });
-    expect(reply.status).toBe('success');
-    return new BackOfficeApi(request, String(reply.token));
-  }
-
-  async createBill(bill: Bill): Promise<Bill> {
-    const reply = await post(this.request, 'nhap_bill.php', {
-      insert: '1',
-      loginInfo: JSON.stringify(employee),
-      token: this.token,
-      data: JSON.stringify(bill),
-      image_file: '',
-    });
-    expect(reply.status, reply.message).toBe('success');
-    return reply.data as Bill;
-  }
-}
-
-interface Reply {
-  status?: string;
-  message?: string;
-  token?: string;
-  data?: unknown;
-}
-
-async function post(request: APIRequestContext, script: string, form: Record<string, string>): Promise<Reply> {
-  const response = await request.post(`android/${script}`, { form });
-  expect(response.ok()).toBe(true);
-  return (await response.json()) as Reply;
-}
 
 /**
  * Ends every session of the account, as a password reset at the back office does (here to the
