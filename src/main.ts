@@ -6,7 +6,7 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
-import './app/fields.css';
+import './app/controls.css';
 import MyAppView from './app/MyApp.vue';
 import { installErrorHandler } from './app/errors';
 import { LazyBarcodeRenderer } from './app/lazyBarcode';
