@@ -102,12 +102,7 @@ async function serve(args: string[]): Promise<void> {
     console.log(`Sign in with an account of ${dataDir}; to add one: npx tsx server/cli.ts add-account NAME --data ${dataDir}`);
   }
 
-  await app.listen({ host, port });
-  const address = app.server.address();
-  const actualPort = typeof address === 'object' && address !== null ? address.port : port;
-  const urlHost = isIP(host) === 6 ? `[${host}]` : host;
-  console.log(`Back office and app at http://${urlHost}:${actualPort}/`);
-
+  // Before listening: whoever starts us may stop us as soon as the address is printed.
   let closing = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
@@ -119,6 +114,12 @@ async function serve(args: string[]): Promise<void> {
       );
     });
   }
+
+  await app.listen({ host, port });
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address !== null ? address.port : port;
+  const urlHost = isIP(host) === 6 ? `[${host}]` : host;
+  console.log(`Back office and app at http://${urlHost}:${actualPort}/`);
 }
 
 function promptHidden(question: string): Promise<string> {
