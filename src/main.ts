@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
@@ -22,7 +21,7 @@ import { ConsoleErrorLog } from './platform/errorlog/web';
 import { WebHttp } from './platform/http/web';
 import { NoStatusBar } from './platform/statusbar/web';
 import { OrderedStore } from './platform/store/ordered';
-import { EncryptedIdbBackend, PreferencesBackend } from './platform/store/web';
+import { EncryptedIdbBackend, LocalStorageBackend } from './platform/store/web';
 import { VersionDocumentUpdate } from './platform/update/web';
 
 let webScanner: Promise<BarcodeScanner> | undefined;
@@ -42,7 +41,7 @@ function webServices(): Services {
   const http = new WebHttp();
   const errorLog = new ConsoleErrorLog();
   return {
-    store: new OrderedStore(new PreferencesBackend(), new EncryptedIdbBackend()),
+    store: new OrderedStore(new LocalStorageBackend(), new EncryptedIdbBackend()),
     http,
     dialog: new IonicDialog(),
     busy: new SplashOverlay(document.getElementById('splash')!),
@@ -61,6 +60,15 @@ function webServices(): Services {
   };
 }
 
+/**
+ * Whether the page runs inside the packaged app. The same test as @capacitor/core's platform
+ * check (the bridge the native shell injects), so that the web build never loads Capacitor.
+ */
+function inNativeShell(): boolean {
+  const shell = window as { androidBridge?: unknown; webkit?: { messageHandlers?: { bridge?: unknown } } };
+  return shell.androidBridge !== undefined || shell.webkit?.messageHandlers?.bridge !== undefined;
+}
+
 /** Mounts the app with the platform services chosen for where it runs. */
 function start(chosen: Services): void {
   const services = rawServices(chosen);
@@ -75,5 +83,5 @@ function start(chosen: Services): void {
 
 // The packaged app's native adapters come in a chunk of their own, which the web build never
 // loads. (A top-level await here would make the bundler split the first load into many chunks.)
-if (Capacitor.isNativePlatform()) void import('./app/nativeServices').then((m) => start(m.nativeServices()));
+if (inNativeShell()) void import('./app/nativeServices').then((m) => start(m.nativeServices()));
 else start(webServices());

@@ -1,7 +1,7 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { StoreBackend } from './port';
 import { OrderedStore } from './ordered';
-import { PreferencesBackend } from './web';
+import { PreferencesBackend } from './preferences';
 
 /**
  * Protected storage on the phone: @aparajita/capacitor-secure-storage, which encrypts each value

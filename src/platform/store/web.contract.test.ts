@@ -3,18 +3,18 @@ import 'fake-indexeddb/auto';
 import { beforeEach } from 'vitest';
 import { describeKeyValueStore } from './contract';
 import { OrderedStore } from './ordered';
-import { EncryptedIdbBackend, PreferencesBackend } from './web';
+import { EncryptedIdbBackend, LocalStorageBackend } from './web';
 
 let run = 0;
 
 beforeEach(() => localStorage.clear());
 
 describeKeyValueStore(
-  'the web store (Preferences in localStorage, AES-GCM in IndexedDB)',
+  'the web store (localStorage, AES-GCM in IndexedDB)',
   () => {
     // A database of its own per case: IndexedDB outlives the case, localStorage is cleared above.
     const dbName = `contract-${++run}`;
-    const open = () => new OrderedStore(new PreferencesBackend(), new EncryptedIdbBackend(dbName));
+    const open = () => new OrderedStore(new LocalStorageBackend(), new EncryptedIdbBackend(dbName));
     return {
       store: open(),
       reopen: open,

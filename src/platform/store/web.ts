@@ -1,17 +1,29 @@
-import { Preferences } from '@capacitor/preferences';
 import { createStore, get, set, clear, type UseStore } from 'idb-keyval';
 import type { StoreBackend } from './port';
 
-/** Ordinary storage: @capacitor/preferences, which keeps its values in localStorage on the web. */
-export class PreferencesBackend implements StoreBackend {
+/**
+ * Ordinary storage on the web: localStorage, under the same keys that @capacitor/preferences
+ * uses there ("CapacitorStorage." + key), without loading Capacitor for it. A clear removes only
+ * the app's own keys.
+ */
+export class LocalStorageBackend implements StoreBackend {
+  private static readonly PREFIX = 'CapacitorStorage.';
+
+  constructor(private readonly storage: Storage = globalThis.localStorage) {}
+
   async get(key: string): Promise<string | null> {
-    return (await Preferences.get({ key })).value;
+    return this.storage.getItem(LocalStorageBackend.PREFIX + key);
   }
   async set(key: string, value: string): Promise<void> {
-    await Preferences.set({ key, value });
+    this.storage.setItem(LocalStorageBackend.PREFIX + key, value);
   }
   async clear(): Promise<void> {
-    await Preferences.clear();
+    const own: string[] = [];
+    for (let i = 0; i < this.storage.length; i++) {
+      const name = this.storage.key(i);
+      if (name?.startsWith(LocalStorageBackend.PREFIX)) own.push(name);
+    }
+    for (const name of own) this.storage.removeItem(name);
   }
 }
 
