@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium, isRoot } from './scripts/ensure-chromium.mjs';
-import { chromiumArgs } from './e2e/harness/browser';
+import { chromiumArgs, phone } from './e2e/harness/browser';
 import { e2ePort } from './e2e/harness/backoffice';
 
 // The browser tests drive the system's Chromium (`npm run test:e2e` makes sure it is there).
@@ -31,12 +31,7 @@ export default defineConfig({
       chromiumSandbox: !isRoot(),
       args: chromiumArgs,
     },
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'vi-VN',
-    serviceWorkers: 'block',
+    ...phone,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

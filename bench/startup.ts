@@ -17,7 +17,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Response } from '@playwright/test';
 import { BackOffice } from '../e2e/harness/backoffice';
-import { chromiumArgs } from '../e2e/harness/browser';
+import { chromiumArgs, phone } from '../e2e/harness/browser';
 import { buildApp } from '../e2e/harness/build';
 import { projectRoot } from '../e2e/harness/paths';
 import { findChromium, isRoot } from '../scripts/ensure-chromium.mjs';
@@ -100,14 +100,7 @@ function usableSince(kind: Kind): { drawnMs: number; usableMs: number } | false 
 
 async function measure(browser: Browser, url: string, kind: Kind): Promise<Sample> {
   // A fresh context each time: empty cache and storage, so the app starts signed out.
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'vi-VN',
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext(phone);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

@@ -11,3 +11,13 @@ export const chromiumArgs: string[] = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+/** The phone the stories and the benchmark run on: a 390 px wide touch screen, Vietnamese. */
+export const phone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'vi-VN',
+  serviceWorkers: 'block',
+} as const;
