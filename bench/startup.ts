@@ -5,28 +5,12 @@
 //   - the time from navigation start to the sign-in form usable.
 // "Usable": the "Đăng Nhập" button is visible, not covered (by the busy overlay or anything else)
 // and the account input is enabled; for the blank page, its one button visible and not covered.
-// Each figure is the median of BENCH_RUNS (default 5) fresh browser contexts per page.
-// The app is built for BENCH_PORT (default 8198), where its back office listens.
+// Each figure is the median of `runs` fresh browser contexts per page, taken in turns.
 
-import { createReadStream } from 'node:fs';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Response } from '@playwright/test';
-import { BackOffice } from '../e2e/harness/backoffice';
-import { chromiumArgs, phone } from '../e2e/harness/browser';
-import { buildApp } from '../e2e/harness/build';
-import { projectRoot } from '../e2e/harness/paths';
-import { findChromium, isRoot } from '../scripts/ensure-chromium.mjs';
-
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const PORT = Number(process.env.BENCH_PORT ?? 8198);
-const CPU_SLOWDOWN = 4;
-const TARGET_JS_BYTES = 150_000;
-const TARGET_START_RATIO = 1.25;
+import type { Browser, Response } from '@playwright/test';
+import { phone } from '../e2e/harness/browser';
+import { CPU_SLOWDOWN, median } from './orders';
 
 type Kind = 'app' | 'blank';
 
@@ -35,40 +19,6 @@ interface Sample {
   /** The form first drawn, perhaps still under the busy overlay. */
   drawnMs: number;
   usableMs: number;
-}
-
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.json': 'application/json',
-  '.wasm': 'application/wasm',
-};
-
-/** A plain static server for the blank page, on 127.0.0.1 and a port of the system's choosing. */
-async function serveStatic(root: string): Promise<Server> {
-  const server = createServer((request, response) => {
-    void (async () => {
-      const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-      let file = resolve(root, `.${pathname}`);
-      if (file !== root && !file.startsWith(root + sep)) {
-        response.writeHead(404).end();
-        return;
-      }
-      const info = await stat(file).catch(() => undefined);
-      if (info?.isDirectory()) file = join(file, 'index.html');
-      else if (!info) {
-        response.writeHead(404).end();
-        return;
-      }
-      response.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
-      createReadStream(file).on('error', () => response.destroy()).pipe(response);
-    })().catch(() => response.writeHead(500).end());
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  return server;
 }
 
 function isJavaScript(response: Response): boolean {
@@ -132,84 +82,26 @@ async function measure(browser: Browser, url: string, kind: Kind): Promise<Sampl
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+export interface StartFigures {
+  /** Medians over the runs, for the app and the blank page. */
+  jsGzipBytes: Record<Kind, number>;
+  usableMs: Record<Kind, number>;
+  drawnMs: Record<Kind, number>;
+  runs: Record<Kind, number[]>;
 }
 
-function row(cells: string[], widths: number[]): string {
-  return cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ');
-}
-
-async function main(): Promise<void> {
-  const appDir = await mkdtemp(join(tmpdir(), 'phat-hang-bench-app-'));
-  const blankDir = await mkdtemp(join(tmpdir(), 'phat-hang-bench-blank-'));
-  let backOffice: BackOffice | undefined;
-  let blankServer: Server | undefined;
-  let browser: Browser | undefined;
-  try {
-    const serverRoot = `http://127.0.0.1:${PORT}/`;
-    console.log('Building the app and the blank page…');
-    await buildApp(serverRoot, appDir);
-    await buildApp(serverRoot, blankDir, join(projectRoot, 'bench', 'blank'));
-
-    // The app reads the update document at its start, so its back office serves it.
-    backOffice = await BackOffice.create(PORT, appDir);
-    await backOffice.start();
-    blankServer = await serveStatic(blankDir);
-    const blankUrl = `http://127.0.0.1:${(blankServer.address() as AddressInfo).port}/`;
-
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: chromiumArgs,
-      chromiumSandbox: !isRoot(),
-      headless: true,
-    });
-
-    const samples: Record<Kind, Sample[]> = { app: [], blank: [] };
-    for (let run = 0; run < RUNS; run++) {
-      samples.app.push(await measure(browser, backOffice.origin, 'app'));
-      samples.blank.push(await measure(browser, blankUrl, 'blank'));
-    }
-
-    const js = { app: median(samples.app.map((s) => s.jsGzipBytes)), blank: median(samples.blank.map((s) => s.jsGzipBytes)) };
-    const start = { app: median(samples.app.map((s) => s.usableMs)), blank: median(samples.blank.map((s) => s.usableMs)) };
-    const drawn = { app: median(samples.app.map((s) => s.drawnMs)), blank: median(samples.blank.map((s) => s.drawnMs)) };
-    const jsMet = js.app <= TARGET_JS_BYTES;
-    const startRatio = start.app / start.blank;
-    const startMet = startRatio <= TARGET_START_RATIO;
-
-    const widths = [44, 8, 8, 7, 24];
-    console.log(`\nStart-up, headless Chromium at ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} runs per page\n`);
-    console.log(row(['', 'app', 'blank', 'ratio', 'target'], widths));
-    console.log(
-      row(
-        ['JS gzipped before sign-in usable (kB)', (js.app / 1000).toFixed(1), (js.blank / 1000).toFixed(1), (js.app / js.blank).toFixed(2), `≤ 150 kB: ${jsMet ? 'met' : 'MISSED'}`],
-        widths,
-      ),
-    );
-    console.log(
-      row(
-        ['Navigation to sign-in usable (ms)', start.app.toFixed(0), start.blank.toFixed(0), startRatio.toFixed(2), `≤ 1.25x blank: ${startMet ? 'met' : 'MISSED'}`],
-        widths,
-      ),
-    );
-    console.log(
-      row(['Navigation to form drawn, maybe covered (ms)', drawn.app.toFixed(0), drawn.blank.toFixed(0), (drawn.app / drawn.blank).toFixed(2), ''], widths),
-    );
-    console.log(`\nRuns (ms): app ${samples.app.map((s) => s.usableMs.toFixed(0)).join(', ')}; blank ${samples.blank.map((s) => s.usableMs.toFixed(0)).join(', ')}`);
-    console.log('kB = 1000 bytes; gzip by zlib at its default level over the bodies as served.');
-  } finally {
-    await browser?.close();
-    await backOffice?.dispose();
-    await new Promise<void>((done) => (blankServer ? blankServer.close(() => done()) : done()));
-    await rm(appDir, { recursive: true, force: true });
-    await rm(blankDir, { recursive: true, force: true });
+/** Start-up of the app at `appUrl` beside the blank page at `blankUrl`, `runs` times each. */
+export async function measureStartup(browser: Browser, appUrl: string, blankUrl: string, runs: number): Promise<StartFigures> {
+  const samples: Record<Kind, Sample[]> = { app: [], blank: [] };
+  for (let run = 0; run < runs; run++) {
+    samples.app.push(await measure(browser, appUrl, 'app'));
+    samples.blank.push(await measure(browser, blankUrl, 'blank'));
   }
+  const of = (pick: (s: Sample) => number): Record<Kind, number> => ({ app: median(samples.app.map(pick)), blank: median(samples.blank.map(pick)) });
+  return {
+    jsGzipBytes: of((s) => s.jsGzipBytes),
+    usableMs: of((s) => s.usableMs),
+    drawnMs: of((s) => s.drawnMs),
+    runs: { app: samples.app.map((s) => s.usableMs), blank: samples.blank.map((s) => s.usableMs) },
+  };
 }
-
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
-  process.exitCode = 1;
-});

@@ -1,0 +1,136 @@
+// The app at scale on a cheap phone, in one headless Chromium run at a 4x CPU slowdown: opening
+// the order list over a month of bills, the live filter, printing, and the start. Each figure
+// stands beside its floor or baseline measured in the same run, with its target; a missed
+// target is reported, never a failure.
+//
+//   npm run bench            (BENCH_RUNS phones, default 3; BENCH_PORT, default 8305)
+
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser } from '@playwright/test';
+import { chromiumArgs } from '../e2e/harness/browser';
+import { buildApp } from '../e2e/harness/build';
+import { projectRoot } from '../e2e/harness/paths';
+import { findChromium, isRoot } from '../scripts/ensure-chromium.mjs';
+import { monthOfBills } from './fixtures';
+import { CPU_SLOWDOWN, measureOrders, median, type OrderFigures } from './orders';
+import { serveFixtures } from './server';
+import { measureStartup, type StartFigures } from './startup';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const PORT = Number(process.env.BENCH_PORT ?? 8305);
+const BILLS = 10_000;
+const DAYS = 30;
+
+interface Row {
+  name: string;
+  figure: string;
+  floor: string;
+  ratio: string;
+  target: string;
+  met: boolean;
+}
+
+const ms = (v: number) => `${v.toFixed(0)} ms`;
+const msFine = (v: number) => `${v.toFixed(1)} ms`;
+const mb = (v: number) => `${(v / 1e6).toFixed(2)} MB`;
+const kb = (v: number) => `${(v / 1e3).toFixed(1)} kB`;
+
+function rows(orders: OrderFigures, start: StartFigures): Row[] {
+  const open = median(orders.list.map((s) => s.openMs));
+  const floor = median(orders.list.map((s) => s.floorMs));
+  const heap = median(orders.list.map((s) => s.heapBytes));
+  const floorHeap = median(orders.list.map((s) => s.floorHeapBytes));
+  const keystrokes = orders.filter.flatMap((s) => s.scriptMs);
+  const keyMedian = median(keystrokes);
+  const keyWorst = Math.max(...keystrokes);
+  const longTasks = Math.max(...orders.filter.map((s) => s.longTasks));
+  const receipt = median(orders.receipt.map((s) => s.ms));
+  const labels100 = median(orders.labels100.map((s) => s.ms));
+  const labels500 = median(orders.labels500.map((s) => s.ms));
+  const bytes500 = median(orders.labels500.map((s) => s.bytes));
+  const growth = labels500 / labels100;
+  const startRatio = start.usableMs.app / start.usableMs.blank;
+  const jsRatio = start.jsGzipBytes.app / start.jsGzipBytes.blank;
+  return [
+    { name: 'List: tap → first bill row drawn', figure: ms(open), floor: ms(floor), ratio: `${(open / floor).toFixed(2)}x`, target: '≤ 1.10x', met: open / floor <= 1.1 },
+    { name: 'List: heap growth (settled)', figure: mb(heap), floor: mb(floorHeap), ratio: `${(heap / floorHeap).toFixed(2)}x`, target: '≤ 1.25x', met: heap / floorHeap <= 1.25 },
+    { name: 'Filter: script per keystroke, median', figure: msFine(keyMedian), floor: '', ratio: '', target: '≤ 10 ms', met: keyMedian <= 10 },
+    { name: 'Filter: script per keystroke, worst', figure: msFine(keyWorst), floor: '', ratio: '', target: '≤ 16 ms', met: keyWorst <= 16 },
+    { name: 'Filter: long tasks (worst run)', figure: String(longTasks), floor: '', ratio: '', target: '0', met: longTasks === 0 },
+    { name: 'Print: "In" → printer, receipt', figure: ms(receipt), floor: '', ratio: '', target: '≤ 100 ms', met: receipt <= 100 },
+    { name: 'Print: "In" → printer, 500 labels', figure: ms(labels500), floor: ms(labels100), ratio: `${growth.toFixed(2)}x`, target: '≤ 500 ms', met: labels500 <= 500 },
+    { name: 'Print: growth 100 → 500 labels', figure: `${growth.toFixed(2)}x`, floor: '', ratio: '', target: '≤ 6x', met: growth <= 6 },
+    { name: 'Print: document, 500 labels', figure: kb(bytes500), floor: '', ratio: '', target: '≤ 300 kB', met: bytes500 <= 300_000 },
+    {
+      name: 'Start: navigation → sign-in usable',
+      figure: ms(start.usableMs.app),
+      floor: ms(start.usableMs.blank),
+      ratio: `${startRatio.toFixed(2)}x`,
+      target: '≤ 0.80x',
+      met: startRatio <= 0.8,
+    },
+    {
+      name: 'Start: JS gzipped before usable',
+      figure: kb(start.jsGzipBytes.app),
+      floor: kb(start.jsGzipBytes.blank),
+      ratio: `${jsRatio.toFixed(2)}x`,
+      target: '≤ 0.75x',
+      met: jsRatio <= 0.75,
+    },
+  ];
+}
+
+function table(all: Row[]): string[] {
+  const cells = [['', 'figure', 'floor/base', 'ratio', 'target', ''], ...all.map((r) => [r.name, r.figure, r.floor, r.ratio, r.target, r.met ? 'met' : 'MISSED'])];
+  const widths = cells[0]!.map((_, i) => Math.max(...cells.map((c) => c[i]!.length)));
+  return cells.map((c) => c.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join('  ').trimEnd());
+}
+
+async function main(): Promise<void> {
+  const appDir = await mkdtemp(join(tmpdir(), 'phat-hang-bench-app-'));
+  const blankDir = await mkdtemp(join(tmpdir(), 'phat-hang-bench-blank-'));
+  const servers: Server[] = [];
+  let browser: Browser | undefined;
+  try {
+    const serverRoot = `http://127.0.0.1:${PORT}/`;
+    console.log('Building the app and the blank page…');
+    await buildApp(serverRoot, appDir);
+    await buildApp(serverRoot, blankDir, join(projectRoot, 'bench', 'blank'));
+    const bills = monthOfBills(BILLS, DAYS);
+    const app = await serveFixtures(appDir, PORT, { bills, version: '0.0.0' });
+    const blank = await serveFixtures(blankDir, 0);
+    servers.push(app.server, blank.server);
+    console.log(`Serving ${BILLS} bills over ${DAYS} days (a ${mb(app.listBytes)} list reply) at ${app.origin}`);
+
+    browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, chromiumSandbox: !isRoot(), headless: true });
+    console.log(`Order entry, ${RUNS} phones…`);
+    const orders = await measureOrders(browser, app.origin, RUNS, (line) => console.log(line));
+    console.log(`Start-up, ${Math.max(RUNS, 5)} runs a page…`);
+    const start = await measureStartup(browser, app.origin, blank.origin, Math.max(RUNS, 5));
+
+    const all = rows(orders, start);
+    console.log(`\nHeadless Chromium at ${CPU_SLOWDOWN}x CPU slowdown; medians of ${RUNS} phones (start: ${Math.max(RUNS, 5)} runs a page)\n`);
+    for (const line of table(all)) console.log(line);
+    const keys = orders.filter[0]!.keys.map((k) => (k === 'Backspace' ? '⌫' : k)).join('');
+    console.log(`\nFilter keystrokes (${orders.filter[0]!.keys.length}): ${keys}; script ms, run 1: ${orders.filter[0]!.scriptMs.map((v) => v.toFixed(1)).join(' ')}`);
+    console.log(`Long tasks while typing (ms): ${orders.filter.map((s) => s.longTaskMs.map((v) => v.toFixed(0)).join(' ') || 'none').join('; ')}`);
+    console.log(`Print sizes: receipt ${kb(median(orders.receipt.map((s) => s.bytes)))}, 100 labels ${kb(median(orders.labels100.map((s) => s.bytes)))}`);
+    console.log(`Start runs (ms): app ${start.runs.app.map((v) => v.toFixed(0)).join(', ')}; blank ${start.runs.blank.map((v) => v.toFixed(0)).join(', ')}`);
+    console.log('MB, kB = 10^6, 10^3 bytes; JS gzipped by zlib at its default level over the bodies as served.');
+    const missed = all.filter((r) => !r.met);
+    console.log(`\nSummary: ${all.length - missed.length} of ${all.length} targets met${missed.length ? `; missed: ${missed.map((r) => r.name).join('; ')}` : ''}.`);
+  } finally {
+    await browser?.close();
+    await Promise.all(servers.map((server) => new Promise<void>((done) => server.close(() => done()))));
+    await rm(appDir, { recursive: true, force: true });
+    await rm(blankDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+  process.exitCode = 1;
+});
