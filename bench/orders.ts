@@ -99,11 +99,6 @@ async function gc(cdp: CDPSession): Promise<number> {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
-async function scriptSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
-}
-
 /** Resolves after the next frame has been produced, and the tasks queued by it have run. */
 function afterNextFrame(page: Page): Promise<void> {
   return page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))));
@@ -122,7 +117,6 @@ async function signedInPhone(browser: Browser, origin: string): Promise<{ contex
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await cdp.send('Performance.enable');
   await page.goto(origin);
   await page.getByPlaceholder('Tài khoản...', { exact: true }).fill(ACCOUNT);
   await page.getByPlaceholder('Password...', { exact: true }).fill(PASSWORD);
@@ -189,28 +183,75 @@ function keystrokes(): string[] {
   return [...name, ...erase(name.length), ...digits, ...erase(digits.length), ...name, ...erase(2)];
 }
 
-async function measureFilter(page: Page, cdp: CDPSession): Promise<FilterSample> {
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  args?: { data?: { type?: string } };
+}
+
+/** Events in which the page runs script; forced style and layout inside them are not script. */
+const SCRIPT_EVENTS = new Set(['EventDispatch', 'FunctionCall', 'RunMicrotasks', 'EvaluateScript', 'FireIdleCallback', 'FireAnimationFrame', 'TimerFire', 'V8.Execute']);
+const RENDER_EVENTS = new Set(['Layout', 'UpdateLayoutTree', 'RecalculateStyles']);
+const KEY_EVENTS = new Set(['keydown', 'beforeinput']);
+/** How long each keystroke is given before the next: more than the slowest one takes. */
+const KEY_GAP_MS = 300;
+
+type Span = [number, number];
+
+function union(spans: Span[]): Span[] {
+  const merged: Span[] = [];
+  for (const [from, to] of [...spans].sort((x, y) => x[0] - y[0])) {
+    const last = merged.at(-1);
+    if (last && from <= last[1]) last[1] = Math.max(last[1], to);
+    else merged.push([from, to]);
+  }
+  return merged;
+}
+
+function overlap(spans: readonly Span[], from: number, to: number): number {
+  let total = 0;
+  for (const [a, b] of spans) total += Math.max(0, Math.min(b, to) - Math.max(a, from));
+  return total;
+}
+
+/**
+ * Script time of each keystroke from a trace of the typing, in ms: the main thread's time in
+ * script (event listeners, microtasks such as the view's update, callbacks) between one
+ * keystroke's first key event and the next one's, less the style and layout forced inside it.
+ */
+function scriptPerKeystroke(events: readonly TraceEvent[]): number[] {
+  const keyEvents = events.filter((e) => e.name === 'EventDispatch' && KEY_EVENTS.has(e.args?.data?.type ?? ''));
+  const main = keyEvents[0]?.tid;
+  const starts: number[] = [];
+  for (const e of keyEvents.sort((x, y) => x.ts - y.ts)) if (starts.length === 0 || e.ts - starts.at(-1)! > 100_000) starts.push(e.ts);
+  const complete = events.filter((e) => e.ph === 'X' && e.tid === main && e.dur !== undefined);
+  const script = union(complete.filter((e) => SCRIPT_EVENTS.has(e.name)).map((e): Span => [e.ts, e.ts + e.dur!]));
+  const render = union(complete.filter((e) => RENDER_EVENTS.has(e.name)).map((e): Span => [e.ts, e.ts + e.dur!]));
+  const forced = script.flatMap(([a, b]) => render.filter(([c, d]) => c < b && d > a).map(([c, d]): Span => [Math.max(a, c), Math.min(b, d)]));
+  return starts.map((from, i) => {
+    const to = starts[i + 1] ?? from + KEY_GAP_MS * 1000;
+    return (overlap(script, from, to) - overlap(forced, from, to)) / 1000;
+  });
+}
+
+async function measureFilter(browser: Browser, page: Page): Promise<FilterSample> {
   const box = page.getByPlaceholder('Tìm kiếm...', { exact: true });
   await box.click();
   await settle(page);
-  // What measuring itself costs in script, taken off each keystroke's figure.
-  const idle: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    const start = await scriptSeconds(cdp);
-    await afterNextFrame(page);
-    idle.push((await scriptSeconds(cdp)) - start);
-  }
-  const overhead = median(idle);
   const startedAt = await page.evaluate(() => performance.now());
   const keys = keystrokes();
-  const scriptMs: number[] = [];
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'] });
   for (const key of keys) {
-    const start = await scriptSeconds(cdp);
     if (key === 'Backspace') await page.keyboard.press(key);
     else await page.keyboard.type(key);
-    await afterNextFrame(page);
-    scriptMs.push(Math.max(0, (await scriptSeconds(cdp)) - start - overhead) * 1000);
+    await page.waitForTimeout(KEY_GAP_MS);
   }
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  const scriptMs = scriptPerKeystroke(trace.traceEvents);
+  if (scriptMs.length !== keys.length) throw new Error(`The trace shows ${scriptMs.length} keystrokes, not ${keys.length}`);
   const longTaskMs = await page.evaluate(
     (since) => (window as unknown as { bench: { longTasks: Array<{ at: number; ms: number }> } }).bench.longTasks.filter((t) => t.at >= since).map((t) => t.ms),
     startedAt,
@@ -258,7 +299,7 @@ export async function measureOrders(browser: Browser, origin: string, runs: numb
     const { context, page, cdp } = await signedInPhone(browser, origin);
     try {
       figures.list.push(await measureList(page, cdp, request));
-      figures.filter.push(await measureFilter(page, cdp));
+      figures.filter.push(await measureFilter(browser, page));
       for (let copy = 0; copy < 2; copy++) {
         figures.receipt.push(await measurePrint(page, PRINTED.receipt, 'In nhiệt'));
         figures.labels100.push(await measurePrint(page, PRINTED.labels100, 'đề can'));
