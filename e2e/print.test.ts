@@ -14,7 +14,7 @@ test.use({ viewport: { width: 360, height: 740 } });
 
 interface Job {
   title: string;
-  /** The document's text, and the addresses of its images in document order. */
+  /** The document's text, and the addresses of the pictures it shows, in document order. */
   text: string;
   images: string[];
   tables: number;
@@ -28,7 +28,14 @@ function printJobs(page: Page): Promise<Job[]> {
       return {
         title: doc?.title ?? '',
         text: doc?.body.innerText ?? '',
-        images: Array.from(doc?.images ?? [], (img) => img.src),
+        // A picture is an image, or a drawing of one that the document holds once and shows again.
+        images: Array.from(doc?.querySelectorAll('img, svg') ?? [], (el) => {
+          // The frame's elements are of its own window: no instanceof with this one's classes.
+          if (el.localName === 'img') return (el as HTMLImageElement).src;
+          const use = el.querySelector('use');
+          const image = use ? doc!.getElementById((use.getAttribute('href') ?? '').slice(1)) : el.querySelector('image');
+          return image?.getAttribute('href') ?? '';
+        }),
         tables: doc?.querySelectorAll('body > table').length ?? 0,
       };
     }),

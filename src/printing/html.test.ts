@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { escapeHtml, image, joinPresent, plainNumber } from './html';
+import { fakePng } from './fakePng';
+import { escapeHtml, image, joinPresent, plainNumber, pngSize } from './html';
 
 describe('escapeHtml', () => {
   it.each([
@@ -41,5 +42,20 @@ describe('image', () => {
   it('writes no element for an empty address, and escapes the address', () => {
     expect(image('', 'width:1px')).toBe('');
     expect(image('data:x" onerror="y', 'width:1px')).toBe('<img src="data:x&quot; onerror=&quot;y" style="width:1px">');
+  });
+});
+
+describe('pngSize', () => {
+  it.each<[string, string, { width: number; height: number } | null]>([
+    ['a PNG', fakePng(143, 30), { width: 143, height: 30 }],
+    ['a large PNG', fakePng(70_000, 2), { width: 70_000, height: 2 }],
+    ['a PNG of no width', fakePng(0, 30), null],
+    ['a first chunk other than the header', fakePng(143, 30, '', 'IDAT'), null],
+    ['a PNG cut short before its size', fakePng(143, 30).slice(0, 22 + 24), null],
+    ['another type', fakePng(143, 30).replace('image/png', 'image/jpeg'), null],
+    ['no picture', '', null],
+    ['an address', 'https://bo.test/logo.png', null],
+  ])('%s', (_case, src, size) => {
+    expect(pngSize(src)).toEqual(size);
   });
 });

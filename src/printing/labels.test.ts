@@ -2,12 +2,13 @@
 import { describe, expect, it } from 'vitest';
 import type { BillRecord } from '../backoffice/bill';
 import { NO_BARCODE } from '../platform/barcode/port';
+import { fakePng } from './fakePng';
 import { labelLimitMessage, labelSheet, labelTotal, type LabelSettings } from './labels';
 
-const BARCODE = 'data:image/png;base64,QkFSQ09ERQ==';
+const BARCODE = fakePng(143, 30, 'BARCODE');
 const SETTINGS: LabelSettings = {
   labelHotlines: ['0900 000 001', '0900 000 002'],
-  printLogoSmall: 'data:image/png;base64,TE9HTw==',
+  printLogoSmall: fakePng(100, 34, 'LOGO'),
   maxLabels: 500,
 };
 
@@ -55,6 +56,21 @@ function labels(doc: Document): Label[] {
 }
 
 const counter = (label: Label): string => text(label.strips[1]!.children[1]);
+const style = (el: Element): CSSStyleDeclaration => el.ownerDocument.defaultView!.getComputedStyle(el);
+
+/** The picture a box of a label shows: an image's address, or the one a drawing uses; null for none. */
+function picture(box: Element): string | null {
+  const img = box.querySelector('img');
+  if (img) return img.getAttribute('src');
+  const svg = box.querySelector('svg');
+  if (!svg) return null;
+  const use = svg.querySelector('use');
+  const image = use ? box.ownerDocument.getElementById(use.getAttribute('href')!.slice(1)) : svg.querySelector('image');
+  return image?.getAttribute('href') ?? null;
+}
+
+/** The logo and the barcode that each label shows. */
+const pictures = (label: Label): Array<string | null> => [picture(label.strips[0]!.children[0]!), picture(label.strips[1]!.children[0]!)];
 const tableRows = (label: Label): string[][] => [...label.table.querySelectorAll('tr')].map((tr) => [...tr.children].map(text));
 
 describe('labelSheet', () => {
@@ -116,7 +132,7 @@ describe('labelSheet', () => {
     it('puts the bold label in the first column and the phone across the other three, in 5 px text', () => {
       const [label] = labels(sheet(bill({ lot_pack: '1' })).doc);
       const [th, td] = [...label!.table.rows[1]!.cells];
-      expect([text(th!.querySelector('b')), th!.style.fontSize, td!.colSpan, td!.style.fontSize]).toEqual(['ĐT', '5px', 3, '5px']);
+      expect([text(th!.querySelector('b')), style(th!).fontSize, td!.colSpan, style(td!).fontSize]).toEqual(['ĐT', '5px', 3, '5px']);
     });
   });
 
@@ -133,38 +149,60 @@ describe('labelSheet', () => {
   it('lays each label out as a top strip, a barcode strip and a table', () => {
     const [label] = labels(sheet(bill({ lot_pack: '1' })).doc);
     const [top, codeStrip] = label!.strips as [HTMLElement, HTMLElement];
-    expect([top.style.minHeight, top.style.width]).toEqual(['20px', '100%']);
-    expect([top.style.marginTop, top.style.marginRight, top.style.marginBottom, top.style.marginLeft]).toEqual(['5px', '0px', '0px', '0px']);
+    expect([style(top).minHeight, style(top).width]).toEqual(['20px', '100%']);
+    expect([style(top).marginTop, style(top).marginRight, style(top).marginBottom, style(top).marginLeft]).toEqual(['5px', '0px', '0px', '0px']);
     const [logoBox, hotlines] = [...top.children] as HTMLElement[];
-    const logo = logoBox!.querySelector('img')!;
-    expect([logoBox!.style.width, logo.getAttribute('src'), logo.style.width, logo.style.margin]).toEqual(['80px', SETTINGS.printLogoSmall, '80px', '2px']);
-    expect([hotlines!.style.width, hotlines!.style.fontSize, hotlines!.style.lineHeight]).toEqual(['80px', '7px', '9px']);
+    const logo = logoBox!.querySelector('svg')!;
+    expect([style(logoBox!).width, logo.getAttribute('viewBox'), style(logo).width, style(logo).margin]).toEqual(['80px', '0 0 100 34', '80px', '2px']);
+    expect([style(hotlines!).width, style(hotlines!).fontSize, style(hotlines!).lineHeight]).toEqual(['80px', '7px', '9px']);
     expect([...hotlines!.children].map(text)).toEqual(['- 0900 000 001', '- 0900 000 002']);
 
-    expect([codeStrip.style.minHeight, codeStrip.style.margin]).toEqual(['20px', '0px']);
+    expect([style(codeStrip).minHeight, style(codeStrip).margin]).toEqual(['20px', '0px']);
     const [codeBox, count] = [...codeStrip.children] as HTMLElement[];
-    const code = codeBox!.querySelector('img')!;
-    expect([codeBox!.style.width, code.getAttribute('src'), code.style.width, code.style.marginTop, code.style.marginBottom]).toEqual([
+    const code = codeBox!.querySelector('svg')!;
+    expect([style(codeBox!).width, code.getAttribute('viewBox'), style(code).width, style(code).marginTop, style(code).marginBottom]).toEqual([
       '110px',
-      BARCODE,
+      '0 0 143 30',
       '110px',
       '-7px',
       '-5px',
     ]);
-    expect([count!.style.width, count!.style.fontWeight, count!.style.fontSize, count!.style.lineHeight]).toEqual(['55px', 'bold', '8px', '9px']);
+    expect([style(count!).width, style(count!).fontWeight, style(count!).fontSize, style(count!).lineHeight]).toEqual(['55px', 'bold', '8px', '9px']);
 
     const rows = [...label!.table.rows];
-    expect(label!.table.style.width).toBe('100%');
-    expect(rows.map((r) => r.cells[0]!.style.fontSize)).toEqual(['8px', '5px', '5px', '5px']);
+    expect(style(label!.table).width).toBe('100%');
+    expect(rows.map((r) => style(r.cells[0]!).fontSize)).toEqual(['8px', '5px', '5px', '5px']);
     expect([rows[0]!.cells[0]!.colSpan, rows[2]!.cells[0]!.colSpan, rows[3]!.cells[0]!.colSpan]).toEqual([4, 4, 4]);
     expect([text(rows[2]!.querySelector('b')), text(rows[3]!.querySelector('b'))]).toEqual(['Tổng kiện:', 'ND hàng:']);
+    // Every other line at 7 px.
+    expect(style(rows[0]!.cells[0]!).lineHeight).toBe('7px');
+  });
+
+  it('holds the logo and the barcode once, drawn at their own size, and shows them on every label', () => {
+    const { doc, html } = sheet(bill({ big_lot_pack: '3' }));
+    const all = labels(doc);
+    expect(all.map(pictures)).toEqual(Array(3).fill([SETTINGS.printLogoSmall, BARCODE]));
+    expect(html.split(SETTINGS.printLogoSmall)).toHaveLength(2);
+    expect(html.split(BARCODE)).toHaveLength(2);
+    const images = [...doc.querySelectorAll('image')].map((image) => [image.getAttribute('width'), image.getAttribute('height')]);
+    expect(images).toEqual([['100', '34'], ['143', '30']]);
+  });
+
+  it('draws a picture whose size it cannot read as an image on every label', () => {
+    const jpeg = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
+    const { doc } = sheet(bill({ lot_pack: '2' }), jpeg);
+    const all = labels(doc);
+    expect(all.map(pictures)).toEqual([[SETTINGS.printLogoSmall, jpeg], [SETTINGS.printLogoSmall, jpeg]]);
+    const img = all[1]!.strips[1]!.querySelector('img')!;
+    expect([style(img).display, style(img).width, style(img).marginTop]).toEqual(['block', '110px', '-7px']);
   });
 
   it('prints labels without a barcode image when there is no barcode', () => {
     const { doc } = sheet(bill({ lot_pack: '2' }), NO_BARCODE);
-    expect(labels(doc)).toHaveLength(2);
+    const all = labels(doc);
+    expect(all).toHaveLength(2);
     // The logo alone on each label.
-    expect([...doc.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([SETTINGS.printLogoSmall, SETTINGS.printLogoSmall]);
+    expect(all.map(pictures)).toEqual([[SETTINGS.printLogoSmall, null], [SETTINGS.printLogoSmall, null]]);
   });
 
   describe('bill values', () => {
@@ -178,7 +216,8 @@ describe('labelSheet', () => {
         expect(all).toHaveLength(2);
         for (const label of all) expect(text(label.table)).toContain(MARKUP);
         expect(doc.querySelectorAll('script')).toHaveLength(0);
-        expect(doc.querySelectorAll('img')).toHaveLength(4);
+        expect(doc.querySelectorAll('img')).toHaveLength(0);
+        expect(all.map(pictures)).toEqual([[SETTINGS.printLogoSmall, BARCODE], [SETTINGS.printLogoSmall, BARCODE]]);
       },
     );
 

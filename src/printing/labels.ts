@@ -1,5 +1,5 @@
 import { numericValue, PACKAGE_SIZES, type BillRecord } from '../backoffice/bill';
-import { escapeHtml, image, joinPresent, plainNumber } from './html';
+import { escapeHtml, joinPresent, plainNumber, pngSize } from './html';
 
 /** The configuration the label sheet prints. */
 export interface LabelSettings {
@@ -38,12 +38,45 @@ const SETTINGS =
   '<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">' +
   '<style>@page{margin:0}table{margin:0;page-break-after:always;break-after:page}*{line-height:7px}</style>';
 
+// The label's own boxes, named once here rather than styled again on each of hundreds of labels.
+const LABEL_STYLE =
+  '<style>' +
+  // The top strip lies above the barcode strip, whose picture is pulled up by 7 px into it: the
+  // logo stays whole over the barcode's white quiet zone instead of under it.
+  '.t{display:flex;justify-content:space-between;width:100%;min-height:20px;margin:5px 0 0 0;position:relative;z-index:1}' +
+  '.g{width:80px}.o{width:80px;margin:2px}.h{width:80px;font-size:7px;line-height:9px}' +
+  '.b{display:flex;justify-content:space-between;width:100%;min-height:20px;margin:0}' +
+  '.c{width:110px}.k{display:block;width:110px;margin-top:-7px;margin-bottom:-5px}' +
+  '.n{width:55px;font-weight:bold;font-size:8px;line-height:9px}' +
+  '.w{width:100%}.r{font-size:8px}.s{font-size:5px}' +
+  '</style>';
+
+/**
+ * A picture that every label shows, held once by the document: the first label draws it under
+ * `id`, the others use that drawing. A picture whose size cannot be read is drawn as a plain
+ * image on every label.
+ */
+function sharedPicture(src: string, id: string, className: string): { first: string; again: string } {
+  if (src === '') return { first: '', again: '' };
+  const size = pngSize(src);
+  if (size === null) {
+    const plain = `<img src="${escapeHtml(src)}" class="${className}">`;
+    return { first: plain, again: plain };
+  }
+  const box = `<svg class="${className}" viewBox="0 0 ${size.width} ${size.height}">`;
+  return {
+    first: `${box}<image id="${id}" href="${escapeHtml(src)}" width="${size.width}" height="${size.height}"/></svg>`,
+    again: `${box}<use href="#${id}"/></svg>`,
+  };
+}
+
 /**
  * The package label sheet of a bill, as HTML text: one label per package, each followed by a
  * page break, all identical but for the counter "i /n". Values are printed as the bill holds them
  * (escaped; absent ones empty), and the "ĐT" row only for a present phone. When n < 1 the sheet
  * holds its settings alone. A sheet of more labels than `maxLabels` is refused: a count typed by
- * mistake would otherwise build a document of gigabytes.
+ * mistake would otherwise build a document of gigabytes. The logo and the barcode are held once
+ * and shown by every label, so the sheet grows by a few hundred bytes a label.
  */
 export function labelSheet(printVal: Readonly<BillRecord>, barcodeImage: string, settings: LabelSettings): LabelSheet {
   const n = labelTotal(printVal);
@@ -56,31 +89,27 @@ export function labelSheet(printVal: Readonly<BillRecord>, barcodeImage: string,
   const phoneRow =
     tel === null || tel === undefined || tel === ''
       ? ''
-      : `<tr><td style="font-size:5px"><b>ĐT</b></td><td colspan="3" style="font-size:5px">${escapeHtml(tel)}</td></tr>`;
+      : `<tr><td class="s"><b>ĐT</b></td><td colspan="3" class="s">${escapeHtml(tel)}</td></tr>`;
   const receiver = escapeHtml(joinPresent(printVal.name_addressee, printVal.info_addressee, printVal.receive_province_name));
+  const logo = sharedPicture(settings.printLogoSmall, 'label-logo', 'o');
+  const barcode = sharedPicture(barcodeImage, 'label-barcode', 'k');
 
-  // Everything but the counter is the same on every label: built once, then repeated. The top
-  // strip lies above the barcode strip, whose image is pulled up by 7 px into it: the logo stays
-  // whole over the barcode's white quiet zone instead of under it.
-  const head =
-    '<div style="display:flex;justify-content:space-between;width:100%;min-height:20px;margin:5px 0 0 0;position:relative;z-index:1">' +
-    `<div style="width:80px">${image(settings.printLogoSmall, 'width:80px;margin:2px')}</div>` +
-    `<div style="width:80px;font-size:7px;line-height:9px">${hotlines}</div>` +
-    '</div>' +
-    '<div style="display:flex;justify-content:space-between;width:100%;min-height:20px;margin:0">' +
-    `<div style="width:110px">${image(barcodeImage, 'display:block;width:110px;margin-top:-7px;margin-bottom:-5px')}</div>` +
-    '<div style="width:55px;font-weight:bold;font-size:8px;line-height:9px">';
+  // Everything but the counter is the same on every label: built once, then repeated.
+  const head = (pictures: 'first' | 'again'): string =>
+    `<div class="t"><div class="g">${logo[pictures]}</div><div class="h">${hotlines}</div></div>` +
+    `<div class="b"><div class="c">${barcode[pictures]}</div><div class="n">`;
   const tail =
     '</div></div>' +
-    '<table style="width:100%">' +
-    `<tr><td colspan="4" style="font-size:8px">${receiver}</td></tr>` +
+    '<table class="w">' +
+    `<tr><td colspan="4" class="r">${receiver}</td></tr>` +
     phoneRow +
-    `<tr><td colspan="4" style="font-size:5px"><b>Tổng kiện:</b> ${total}</td></tr>` +
-    `<tr><td colspan="4" style="font-size:5px"><b>ND hàng:</b> ${escapeHtml(printVal.self_content)}</td></tr>` +
+    `<tr><td colspan="4" class="s"><b>Tổng kiện:</b> ${total}</td></tr>` +
+    `<tr><td colspan="4" class="s"><b>ND hàng:</b> ${escapeHtml(printVal.self_content)}</td></tr>` +
     '</table>';
 
-  const parts: string[] = [`<!DOCTYPE html><html><head><meta charset="utf-8">${SETTINGS}</head><body>`];
-  for (let i = 1; i <= labels; i++) parts.push(head, String(i), ' /', total, tail);
+  const parts: string[] = [`<!DOCTYPE html><html><head><meta charset="utf-8">${SETTINGS}${labels > 0 ? LABEL_STYLE : ''}</head><body>`];
+  const again = head('again');
+  for (let i = 1; i <= labels; i++) parts.push(i === 1 ? head('first') : again, String(i), ' /', total, tail);
   parts.push('</body></html>');
   return { ok: true, html: parts.join(''), labels };
 }
