@@ -121,4 +121,44 @@ describe('liveFilter', () => {
       }),
     );
   });
+
+  it('keeps what FilterAll keeps while a text is typed, erased and typed again over the same list', () => {
+    const value = fc.oneof(fc.string({ maxLength: 6 }), fc.constantFrom('Đặng', 'ĐẶNG', 'Phương', 'İ', 'ß', 'Σ'), fc.integer(), fc.constant(null));
+    const row = fc.dictionary(fc.constantFrom(...FIELDS, 'self_content'), value);
+    const edit = fc.oneof(
+      fc.record({ type: fc.constant('type' as const), text: fc.oneof(fc.string({ maxLength: 2 }), fc.constantFrom('đ', 'Ặ', 'ng', 'i̇', 'σ', '\u0000')) }),
+      fc.record({ type: fc.constant('erase' as const), count: fc.integer({ min: 1, max: 3 }) }),
+      fc.record({ type: fc.constant('replace' as const), text: fc.string({ maxLength: 3 }) }),
+    );
+    fc.assert(
+      fc.property(fc.array(row, { maxLength: 10 }), fc.array(edit, { maxLength: 12 }), (rows, edits) => {
+        const live = liveFilter(FIELDS);
+        let search = '';
+        for (const step of edits) {
+          if (step.type === 'type') search += step.text;
+          else if (step.type === 'erase') search = search.slice(0, -step.count);
+          else search = step.text;
+          expect(live.filter(rows, search)).toEqual(FilterAll(rows, search, FIELDS));
+        }
+      }),
+    );
+  });
+
+  it('narrows and erases over a list that grows at its end as over a new one', () => {
+    const { filter } = liveFilter(FIELDS);
+    const list: FilterRow[] = [an, dung];
+    expect(codes(filter(list, 'a'))).toEqual(['AP2503010001', 'AP2503010002']);
+    expect(codes(filter(list, 'an'))).toEqual(['AP2503010001']);
+    list.push({ code_package: 'AP9', name_sender: 'Trần Lan' });
+    expect(codes(filter(list, 'an'))).toEqual(['AP2503010001', 'AP9']);
+    expect(codes(filter(list, 'a'))).toEqual(['AP2503010001', 'AP2503010002', 'AP9']);
+  });
+
+  it('reads a list in parts while it is told to go on, and filters it whole all the same', () => {
+    const live = liveFilter(FIELDS);
+    let budget = 2;
+    expect(live.prepare(rows, () => budget-- > 0)).toBe(false);
+    expect(codes(live.filter(rows, 'ap25'))).toEqual(['AP2503010001', 'AP2503010002', 'AP2503010003']);
+    expect(live.prepare(rows, () => false)).toBe(true);
+  });
 });

@@ -15,37 +15,65 @@ export function FilterAll<T extends FilterRow>(rows: readonly T[], search: strin
 
 /** `FilterAll` with the lower-cased texts of one list kept between calls (see `liveFilter`). */
 export interface LiveFilter {
-  filter<T extends FilterRow>(rows: readonly T[], search: string | null | undefined): T[];
-  /** Reads the rows not read yet, so that the next `filter` does not have to (for idle time). */
-  prepare(rows: readonly FilterRow[]): void;
+  filter: <T extends FilterRow>(rows: readonly T[], search: string | null | undefined) => T[];
+  /**
+   * Reads the rows not read yet, so that the next `filter` does not have to (for idle time):
+   * all of them, or while `more` answers true. Answers whether every row has been read.
+   */
+  prepare: (rows: readonly FilterRow[], more?: () => boolean) => boolean;
 }
 
 /**
  * `FilterAll` for one list that is filtered again on every keystroke, over thousands of rows:
  * each row's search fields are lower-cased once and kept, joined by a character that no typed
- * text holds. Contract: between calls the list may grow at its end (the new rows are read then)
- * but its rows are not otherwise changed in their search fields; another list is read afresh.
+ * text holds. A text that extends the one before is looked for only among the rows that the one
+ * before kept, and the results along the way are kept, so that erasing back to an earlier text
+ * costs nothing. Contract: between calls the list may grow at its end (the new rows are read
+ * then) but its rows are not otherwise changed in their search fields; another list is read
+ * afresh.
  */
 export function liveFilter(fields: readonly string[]): LiveFilter {
   let list: readonly FilterRow[] | null = null;
   let texts: string[] = [];
-  function prepare(rows: readonly FilterRow[]): void {
+  /** The texts searched since the list was last read, each extending the one before, with the rows it kept. */
+  let steps: Array<{ term: string; kept: number[] }> = [];
+
+  function prepare(rows: readonly FilterRow[], more: () => boolean = () => true): boolean {
     if (rows !== list || texts.length > rows.length) {
       list = rows;
       texts = [];
     }
-    for (let i = texts.length; i < rows.length; i++) texts.push(fields.map((field) => lowered(rows[i]![field])).join(SEPARATOR));
+    while (texts.length < rows.length && more()) texts.push(fields.map((field) => lowered(rows[texts.length]![field])).join(SEPARATOR));
+    return texts.length === rows.length;
   }
+
+  let stepsOf: { rows: readonly FilterRow[] | null; length: number } = { rows: null, length: 0 };
+  function kept(rows: readonly FilterRow[], term: string): number[] {
+    if (stepsOf.rows !== rows || stepsOf.length !== rows.length) {
+      stepsOf = { rows, length: rows.length };
+      steps = [];
+    }
+    while (steps.length > 0 && !term.startsWith(steps.at(-1)!.term)) steps.pop();
+    const last = steps.at(-1);
+    if (last?.term === term) return last.kept;
+    const found: number[] = [];
+    if (last) {
+      for (const i of last.kept) if (texts[i]!.includes(term)) found.push(i);
+    } else {
+      for (let i = 0; i < texts.length; i++) if (texts[i]!.includes(term)) found.push(i);
+    }
+    steps.push({ term, kept: found });
+    return found;
+  }
+
   return {
     prepare,
-    filter<T extends FilterRow>(rows: readonly T[], search: string | null | undefined): T[] {
+    filter: <T extends FilterRow>(rows: readonly T[], search: string | null | undefined): T[] => {
       if (search === null || search === undefined || search === '') return rows.slice();
       const term = search.toLowerCase();
       if (term.includes(SEPARATOR)) return FilterAll(rows, search, fields);
       prepare(rows);
-      const shown: T[] = [];
-      for (let i = 0; i < rows.length; i++) if (texts[i]!.includes(term)) shown.push(rows[i]!);
-      return shown;
+      return kept(rows, term).map((i) => rows[i]!);
     },
   };
 }
@@ -54,5 +82,7 @@ const SEPARATOR = '\u0000';
 
 /** A present value as lower-cased text; an absent one (missing, null, empty) as the empty text, which no term is in. */
 function lowered(value: unknown): string {
-  return value === undefined || value === null || value === '' ? '' : String(value).toLowerCase();
+  if (value === undefined || value === null || value === '') return '';
+  // Bill values are texts and numbers; anything else is taken as text the way String() writes it.
+  return (typeof value === 'string' ? value : String(value as number)).toLowerCase();
 }
