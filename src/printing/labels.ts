@@ -44,11 +44,12 @@ const LABEL_STYLE =
   // The top strip lies above the barcode strip, whose picture is pulled up by 7 px into it: the
   // logo stays whole over the barcode's white quiet zone instead of under it.
   '.t{display:flex;justify-content:space-between;width:100%;min-height:20px;margin:5px 0 0 0;position:relative;z-index:1}' +
-  '.g{width:80px}.o{width:80px;margin:2px}.h{width:80px;font-size:7px;line-height:9px}' +
+  '.g{width:80px}.g>*{width:80px;margin:2px}.h{width:80px;font-size:7px;line-height:9px}' +
   '.b{display:flex;justify-content:space-between;width:100%;min-height:20px;margin:0}' +
-  '.c{width:110px}.k{display:block;width:110px;margin-top:-7px;margin-bottom:-5px}' +
+  '.c{width:110px}.c>*{display:block;width:110px;margin-top:-7px;margin-bottom:-5px}' +
   '.n{width:55px;font-weight:bold;font-size:8px;line-height:9px}' +
-  '.w{width:100%}.r{font-size:8px}.s{font-size:5px}' +
+  // The label table: the receiver's line in 8 px, the rows under it in 5 px.
+  'table{width:100%}td{font-size:5px}tr:first-child>td{font-size:8px}' +
   '</style>';
 
 /**
@@ -56,14 +57,14 @@ const LABEL_STYLE =
  * `id`, the others use that drawing. A picture whose size cannot be read is drawn as a plain
  * image on every label.
  */
-function sharedPicture(src: string, id: string, className: string): { first: string; again: string } {
+function sharedPicture(src: string, id: string): { first: string; again: string } {
   if (src === '') return { first: '', again: '' };
   const size = pngSize(src);
   if (size === null) {
-    const plain = `<img src="${escapeHtml(src)}" class="${className}">`;
+    const plain = `<img src="${escapeHtml(src)}">`;
     return { first: plain, again: plain };
   }
-  const box = `<svg class="${className}" viewBox="0 0 ${size.width} ${size.height}">`;
+  const box = `<svg viewBox="0 0 ${size.width} ${size.height}">`;
   return {
     first: `${box}<image id="${id}" href="${escapeHtml(src)}" width="${size.width}" height="${size.height}"/></svg>`,
     again: `${box}<use href="#${id}"/></svg>`,
@@ -89,10 +90,10 @@ export function labelSheet(printVal: Readonly<BillRecord>, barcodeImage: string,
   const phoneRow =
     tel === null || tel === undefined || tel === ''
       ? ''
-      : `<tr><td class="s"><b>ĐT</b></td><td colspan="3" class="s">${escapeHtml(tel)}</td></tr>`;
+      : `<tr><td><b>ĐT</b></td><td colspan="3">${escapeHtml(tel)}</td></tr>`;
   const receiver = escapeHtml(joinPresent(printVal.name_addressee, printVal.info_addressee, printVal.receive_province_name));
-  const logo = sharedPicture(settings.printLogoSmall, 'label-logo', 'o');
-  const barcode = sharedPicture(barcodeImage, 'label-barcode', 'k');
+  const logo = sharedPicture(settings.printLogoSmall, 'label-logo');
+  const barcode = sharedPicture(barcodeImage, 'label-barcode');
 
   // Everything but the counter is the same on every label: built once, then repeated.
   const head = (pictures: 'first' | 'again'): string =>
@@ -100,11 +101,11 @@ export function labelSheet(printVal: Readonly<BillRecord>, barcodeImage: string,
     `<div class="b"><div class="c">${barcode[pictures]}</div><div class="n">`;
   const tail =
     '</div></div>' +
-    '<table class="w">' +
-    `<tr><td colspan="4" class="r">${receiver}</td></tr>` +
+    '<table>' +
+    `<tr><td colspan="4">${receiver}</td></tr>` +
     phoneRow +
-    `<tr><td colspan="4" class="s"><b>Tổng kiện:</b> ${total}</td></tr>` +
-    `<tr><td colspan="4" class="s"><b>ND hàng:</b> ${escapeHtml(printVal.self_content)}</td></tr>` +
+    `<tr><td colspan="4"><b>Tổng kiện:</b> ${total}</td></tr>` +
+    `<tr><td colspan="4"><b>ND hàng:</b> ${escapeHtml(printVal.self_content)}</td></tr>` +
     '</table>';
 
   const parts: string[] = [`<!DOCTYPE html><html><head><meta charset="utf-8">${SETTINGS}${labels > 0 ? LABEL_STYLE : ''}</head><body>`];

@@ -39,6 +39,20 @@ describe('IframePrinter', () => {
     expect(frame.getAttribute('aria-hidden')).toBe('true');
   });
 
+  it('keeps the frame out of the layout while its document loads, and in it when printing', async () => {
+    const shown: string[] = [];
+    const frames = watchFrames((_win, frame) => shown.push(frame.style.display));
+    const added = new Promise<string>((resolve) => {
+      const observer = new MutationObserver(() => {
+        observer.disconnect();
+        resolve(frames[0]!.style.display);
+      });
+      observer.observe(document.body, { childList: true });
+    });
+    await new IframePrinter(document).print(DOCUMENT, 'MyDocument');
+    expect([await added, ...shown]).toEqual(['none', '']);
+  });
+
   it('removes the frame after printing', async () => {
     const frames = watchFrames((win) => win.dispatchEvent(new Event('afterprint')));
     await new IframePrinter(document).print(DOCUMENT, 'MyDocument');

@@ -18,6 +18,9 @@ export class IframePrinter implements Printer {
     frame.setAttribute('aria-hidden', 'true');
     frame.tabIndex = -1;
     frame.style.cssText = 'position:fixed;right:0;bottom:0;width:0;height:0;border:0';
+    // Not laid out while it loads: laying out a sheet of hundreds of labels in a frame of no
+    // width costs seconds on a phone, and printing lays the document out for the paper anyway.
+    frame.style.display = 'none';
     try {
       // The load event comes once the document's images are in, so nothing prints half drawn.
       await new Promise<void>((resolve, reject) => {
@@ -33,6 +36,7 @@ export class IframePrinter implements Printer {
       const printed = frame.contentDocument;
       if (!win || !printed) throw new Error('Trình duyệt không in được tài liệu');
       printed.title = jobName;
+      frame.style.removeProperty('display');
       const remove = (): void => {
         clearTimeout(timer);
         frame.remove();
