@@ -109,7 +109,7 @@ function locate(name, env, table) {
   if (setting) {
     const file = isAbsolute(setting) ? setting : searchPath([setting], env.PATH) ?? setting;
     if (isExecutableFile(file)) return { path: file };
-    return { missing: `${tool.setting} is set to "${setting}", which is not an executable file`, fixedBySetting: true };
+    return { missing: `${tool.setting} is set to "${setting}", which is not an executable file`, badSetting: true };
   }
   if (tool.commands) {
     const found = searchPath(tool.commands, env.PATH);
@@ -164,7 +164,7 @@ export function aptInstall({ withRecommends, withoutRecommends }) {
  */
 export function ensureTools(names, env = process.env, { table = TOOLS, install = canInstallPackages(env) ? aptInstall : undefined } = {}) {
   const places = Object.fromEntries(names.map((name) => [name, locate(name, env, table)]));
-  const installable = names.filter((name) => places[name].missing && !places[name].fixedBySetting);
+  const installable = names.filter((name) => places[name].missing && !places[name].badSetting);
   if (install && installable.length > 0) {
     const packages = packagesOf(installable, table);
     const withoutRecommends = packagesOf(installable.filter((name) => table[name].recommends === false), table);
