@@ -136,7 +136,6 @@ describe('ensureTools', () => {
 
   it('installs every missing package in one go, each once, the ones without recommends apart', () => {
     const apt = fakeApt();
-    program('bin', 'reader');
     const paths = ensureTools(['viewer', 'reader', 'encoder', 'font'], env(), { table: table(), install: apt.install });
     expect(apt.calls).toEqual([{ withRecommends: ['view-utils', 'fonts-x'], withoutRecommends: ['encoder'] }]);
     expect(paths).toEqual({
