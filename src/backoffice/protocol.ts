@@ -5,15 +5,13 @@
  * rejected-sign-in rule and the transport failure display that its row asks for.
  */
 import type { Navigator } from '../app/services';
-import { photoRequestTimeoutMs, requestTimeoutMs, serverRoot } from '../config';
+import { isRecord } from './bill';
+import { photoRequestTimeoutMs, requestTimeoutMs, serverRoot } from '../settings';
 import type { BusyOverlay } from '../platform/busy/port';
 import type { MessageDialog } from '../platform/dialog/port';
 import type { ErrorLog } from '../platform/errorlog/port';
 import { TransportError, type FormFields, type HttpClient, type TransportFailureDetails } from '../platform/http/port';
 import type { KeyValueStore } from '../platform/store/port';
-
-// The sign-in record is an input of most requests; screens may take its helpers from here.
-export { loginInfoJson, parseLoginInfo, readLoginInfo, type LoginInfo } from './signin';
 
 /** Where the scripts live; the key "link" holds the same text. */
 export const androidBase = `${serverRoot}android/`;
@@ -30,8 +28,8 @@ export interface ServiceReply {
 
 /** Reads a parsed JSON body as a reply. JSON that is not an object (a list, a text, null) is a reply without members. */
 export function parseReply(body: unknown): ServiceReply {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return {};
-  const members = body as Record<string, unknown>;
+  if (!isRecord(body)) return {};
+  const members: Record<string, unknown> = body;
   const reply: ServiceReply = {};
   if (typeof members.status === 'string') reply.status = members.status;
   if (typeof members.message === 'string') reply.message = members.message;
@@ -61,7 +59,7 @@ export function passes(test: SuccessTest, reply: ServiceReply): boolean {
 export type RequestField = 'loginInfo' | 'token' | 'data' | 'image_file';
 
 export interface RequestSpec {
-  /** The script under the base address ("link", or `androidBase`). */
+  /** The script under the base address (`androidBase`). */
   script: 'login_jwt.php' | 'ajax_list.php' | 'nhap_bill.php' | 'gach_phat.php';
   /** The name of the first field, whose value is always "1". */
   action: 'login' | 'nd_hang' | 'send_client' | 'insert' | 'select' | 'accept';
@@ -80,31 +78,31 @@ export interface RequestSpec {
 const signedIn = { busy: true, showRefusal: true, rejectedSignIn: true, showTransportFailure: true } as const;
 
 export const REQUESTS = {
-  'HomePage.login': {
+  'signIn': {
     script: 'login_jwt.php', action: 'login', fields: ['data'], success: 'status-success',
     busy: true, showRefusal: true, rejectedSignIn: false, showTransportFailure: true, timeoutMs: requestTimeoutMs,
   },
-  'NhapBill.getNdHang': {
+  'goodsContents': {
     script: 'ajax_list.php', action: 'nd_hang', fields: ['loginInfo', 'token', 'data'], success: 'data-list-nonempty',
     busy: true, showRefusal: false, rejectedSignIn: false, showTransportFailure: true, timeoutMs: requestTimeoutMs,
   },
-  'NhapBill.getClient_sender': {
+  'senderSuggestions': {
     script: 'ajax_list.php', action: 'send_client', fields: ['data'], success: 'data-list',
     busy: false, showRefusal: false, rejectedSignIn: false, showTransportFailure: false, timeoutMs: requestTimeoutMs,
   },
-  'NhapBill.accept': {
+  'createBill': {
     script: 'nhap_bill.php', action: 'insert', fields: ['loginInfo', 'token', 'data', 'image_file'], success: 'status-success',
     ...signedIn, timeoutMs: photoRequestTimeoutMs,
   },
-  'NhapBill.select': {
+  'listBills': {
     script: 'nhap_bill.php', action: 'select', fields: ['loginInfo', 'token', 'data'], success: 'data-present',
     ...signedIn, timeoutMs: requestTimeoutMs,
   },
-  'ListPage.select': {
+  'findBill': {
     script: 'gach_phat.php', action: 'select', fields: ['loginInfo', 'token', 'data'], success: 'status-success',
     ...signedIn, timeoutMs: requestTimeoutMs,
   },
-  'ListPage.accept': {
+  'confirmDelivery': {
     script: 'gach_phat.php', action: 'accept', fields: ['loginInfo', 'token', 'image_file', 'data'], success: 'status-success',
     ...signedIn, timeoutMs: photoRequestTimeoutMs,
   },
@@ -127,7 +125,7 @@ export interface ExchangeDeps {
 }
 
 export interface ExchangeInput {
-  /** The base address: "link" for the order entry screen, `androidBase` for the others. */
+  /** The base address the script is under; the session always gives `androidBase`. */
   base: string;
   /** From the sign-in record; required by the requests that send "loginInfo" and "token". */
   loginInfo?: { account: string; password: string; token: string };
@@ -231,5 +229,5 @@ async function rejectSignIn(deps: ExchangeDeps): Promise<void> {
   } catch (error) {
     deps.errorLog.debug(error);
   }
-  deps.navigator.setRoot('HomePage');
+  deps.navigator.setRoot('SignInPage');
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { FakeNavigator, fakeServices, settle } from '../../app/fakes';
+import { settle } from '../../app/fakes';
+import { fakeScreen } from '../../app/fixtures';
 import type { BillRecord } from '../../backoffice/bill';
-import { DELIVERED, ListPage, LOOKUP_WITHOUT_BILL } from './ListPage';
+import { DELIVERED, DeliveryPage, LOOKUP_WITHOUT_BILL } from './DeliveryPage';
 
 const GACH_PHAT = 'https://backoffice.test/android/gach_phat.php';
 const signIn = { token: 'tok+/=', account: 'nv01@an phát', password: 'mật khẩu&=+' };
@@ -9,9 +10,8 @@ const stored = (record: object) => ({ loginInfo: JSON.stringify(record) });
 const LOGIN_INFO = '{"account":"nv01@an phát","password":"mật khẩu&=+"}';
 
 function screen(store: Record<string, string> = stored(signIn)) {
-  const services = fakeServices(store);
-  const nav = new FakeNavigator();
-  return { services, nav, page: new ListPage(services, nav) };
+  const { services, nav, session } = fakeScreen(store);
+  return { services, nav, session, page: new DeliveryPage(session, services) };
 }
 
 /** A bill as the back office sends it with a lookup. */
@@ -42,19 +42,19 @@ async function lookUp(t: ReturnType<typeof screen>, found: BillRecord, code = St
   await t.page.select();
 }
 
-describe('ListPage at creation', () => {
+describe('DeliveryPage at creation', () => {
   it('holds an empty code field, no bill, no photo, and has read and sent nothing', () => {
     const t = screen();
     expect(t.page.code_package).toBe('');
     expect(t.page.reValue).toEqual({ code_package: '' });
     expect(t.page.hasBill).toBe(false);
-    expect([t.page.token, t.page.account, t.page.password, t.page.img_url]).toEqual(['', '', '', '']);
+    expect([t.session.record.token, t.session.record.account, t.session.record.password, t.page.img_url]).toEqual(['', '', '', '']);
     expect(t.services.store.log).toEqual([]);
     expect(t.services.http.requests).toEqual([]);
   });
 });
 
-describe('ListPage.select', () => {
+describe('DeliveryPage.select', () => {
   it('reads the sign-in record afresh and sends the code as typed, blanks included', async () => {
     const t = screen();
     t.page.code_package = ' ap2405170001 ';
@@ -72,7 +72,7 @@ describe('ListPage.select', () => {
         ['data', '{"code_package":" ap2405170001 "}'],
       ],
     });
-    expect([t.page.token, t.page.account, t.page.password]).toEqual([signIn.token, signIn.account, signIn.password]);
+    expect([t.session.record.token, t.session.record.account, t.session.record.password]).toEqual([signIn.token, signIn.account, signIn.password]);
     expect(t.services.busy.visible).toBe(false);
   });
 
@@ -89,7 +89,7 @@ describe('ListPage.select', () => {
     await t.services.store.set('loginInfo', JSON.stringify({ token: 'new', account: 'nv02', password: 'p2' }));
     await lookUp(t, bill());
     expect(t.services.http.fieldsOf(1)).toMatchObject({ token: 'new', loginInfo: '{"account":"nv02","password":"p2"}' });
-    expect(t.page.token).toBe('new');
+    expect(t.session.record.token).toBe('new');
   });
 
   describe('when no usable sign-in record is stored', () => {
@@ -215,7 +215,7 @@ describe('ListPage.select', () => {
       t.services.dialog.dismiss();
       await looking;
       expect(t.services.store.size).toBe(0);
-      expect(t.nav.roots).toEqual(['HomePage']);
+      expect(t.nav.roots).toEqual(['SignInPage']);
     });
   });
 
@@ -233,7 +233,7 @@ describe('ListPage.select', () => {
   });
 });
 
-describe('ListPage.scanAction', () => {
+describe('DeliveryPage.scanAction', () => {
   it('puts the scanned text into the code field and looks it up', async () => {
     const t = screen();
     t.page.code_package = 'typed';
@@ -281,7 +281,7 @@ describe('ListPage.scanAction', () => {
   });
 });
 
-describe('ListPage.capture_camera', () => {
+describe('DeliveryPage.capture_camera', () => {
   it('holds the photo as a JPEG data URL, asking the camera for the usual settings', async () => {
     const t = screen();
     t.services.camera.willReturn('/9j/first+/=', '/9j/second');
@@ -338,7 +338,7 @@ describe('the held photo and the outcome', () => {
   });
 });
 
-describe('ListPage.accept', () => {
+describe('DeliveryPage.accept', () => {
   it.each([
     ['with a photo', 'data:image/jpeg;base64,/9j/4AAQ+/='],
     ['without a photo', ''],
@@ -421,7 +421,7 @@ describe('ListPage.accept', () => {
     expect(t.services.dialog.shown).toEqual(['Phiên đăng nhập đã hết hạn']);
     expect(t.services.store.log.at(-1)).toBe('clear');
     expect(t.services.store.size).toBe(0);
-    expect(t.nav.roots).toEqual(['HomePage']);
+    expect(t.nav.roots).toEqual(['SignInPage']);
   });
 });
 

@@ -1,6 +1,6 @@
 /** How a row of the order list is drawn: the texts of its lines and which parts it has. */
 import { countSummary, isAbsent, type BillRecord, type BillValue } from '../../backoffice/bill';
-import { serverRoot } from '../../config';
+import { serverRoot } from '../../settings';
 
 /** A value as shown: an absent one as the empty text. */
 export function shown(value: BillValue | undefined): string {

@@ -6,7 +6,7 @@ import { fakeBarcodeImage } from '../../platform/barcode/fake';
 import { LABEL_BARCODE, NO_BARCODE, RECEIPT_BARCODE } from '../../platform/barcode/port';
 import { labelLimitMessage, labelSheet } from '../../printing/labels';
 import { receiptDocument } from '../../printing/receipt';
-import { BARCODE_SURFACE, BILL_CREATED, buildRows, NhapBill, PAYMENT_REQUIRED } from './NhapBill';
+import { BARCODE_SURFACE, BILL_CREATED, buildRows, OrderEntryPage, PAYMENT_REQUIRED } from './OrderEntryPage';
 
 const LINK = 'https://backoffice.test/android/';
 const RECORD = '{"token":"tok","account":"nv01","password":"p w"}';
@@ -22,7 +22,7 @@ const GOODS = [
 function screen(store: Record<string, string>) {
   const services = fakeServices(store);
   const nav = new FakeNavigator();
-  return { services, nav, page: new NhapBill(services, nav) };
+  return { services, nav, page: new OrderEntryPage(services, nav) };
 }
 
 /** A screen that has run its loading steps, with what loading sent and showed forgotten. */
@@ -38,7 +38,7 @@ async function loaded(goodsReply: unknown = { status: 'success', data: GOODS }) 
 
 const bill = (fields: BillRecord): BillRecord => ({ code_package: 'AP0001', create_date: '2025-03-01', ...fields });
 
-describe('NhapBill loading', () => {
+describe('OrderEntryPage loading', () => {
   it('starts with an empty form on the form tab', () => {
     const { page } = screen({});
     expect([page.reValue, page.page, page.img_url, page.list_check]).toEqual([{}, '1', '', []]);
@@ -55,7 +55,7 @@ describe('NhapBill loading', () => {
   it('goes back to sign-in without touching the store when no record is stored', async () => {
     const { services, nav, page } = screen({ link: LINK });
     await page.load();
-    expect(nav.roots).toEqual(['HomePage']);
+    expect(nav.roots).toEqual(['SignInPage']);
     expect(services.store.peek('link')).toBe(LINK);
     expect(services.http.requests).toEqual([]);
   });
@@ -69,7 +69,7 @@ describe('NhapBill loading', () => {
     const { services, nav, page } = screen({ loginInfo: stored, link: LINK });
     await page.load();
     expect(services.store.size).toBe(0);
-    expect(nav.roots).toEqual(['HomePage']);
+    expect(nav.roots).toEqual(['SignInPage']);
     expect(services.http.requests).toEqual([]);
   });
 
@@ -543,7 +543,7 @@ describe('accept', () => {
     services.dialog.dismiss();
     await accepting;
     expect(services.store.size).toBe(0);
-    expect(nav.roots).toEqual(['HomePage']);
+    expect(nav.roots).toEqual(['SignInPage']);
   });
 });
 
@@ -699,7 +699,7 @@ describe('the order list', () => {
     expect(page.list_pack.map((row) => row.code_package)).toEqual(['', 'AP0001']);
     expect(services.dialog.shown).toEqual(shown);
     expect(services.store.size).toBe(storeSize);
-    expect(nav.roots).toEqual(storeSize === 0 ? ['HomePage'] : []);
+    expect(nav.roots).toEqual(storeSize === 0 ? ['SignInPage'] : []);
   });
 
   it.each([

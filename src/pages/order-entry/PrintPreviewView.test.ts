@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { handleBackButton } from '../../app/backButton';
 import { FakeNavigator, fakeServices } from '../../app/fakes';
 import type { BillRecord } from '../../backoffice/bill';
-import { NhapBill } from './NhapBill';
+import { OrderEntryPage } from './OrderEntryPage';
 import PrintPreview from './PrintPreview.vue';
 
 const bill = (fields: BillRecord = {}): BillRecord => ({
@@ -31,7 +31,7 @@ const bill = (fields: BillRecord = {}): BillRecord => ({
 
 function preview() {
   const services = fakeServices();
-  const page = reactive(new NhapBill(services, new FakeNavigator())) as NhapBill;
+  const page = reactive(new OrderEntryPage(services, new FakeNavigator())) as OrderEntryPage;
   const wrapper = mount(PrintPreview, { props: { page }, attachTo: document.body });
   return { services, page, wrapper };
 }

@@ -4,7 +4,7 @@ import { calCost, realNumber } from '../../backoffice/amount';
 import { clearRecord, copyRecord, dateHeader, isAbsent, isPositive, type BillRecord, type BillValue } from '../../backoffice/bill';
 import { exchange, parseLoginInfo, type ExchangeDeps, type ExchangeInput } from '../../backoffice/protocol';
 import { labelHotlines, list_province, maxLabels, printLogo, printLogoSmall, printQrImage, receiptHeaderLines } from '../../config';
-import { liveFilter } from '../../filters/FilterAll';
+import { liveFilter } from '../../filters/filterBills';
 import { filterSuggestions } from '../../filters/suggestions';
 import { labelSheet } from '../../printing/labels';
 import { receiptDocument } from '../../printing/receipt';
@@ -93,7 +93,7 @@ export function buildRows(bills: readonly BillRecord[]): BillRecord[] {
 }
 
 /** Order entry: the order form, the order list and the print preview. */
-export class NhapBill {
+export class OrderEntryPage {
   reValue: BillRecord = {};
   /** The destination table; empty until the picker is built (loading step 4). */
   list_province: Province[] = [];
@@ -149,7 +149,7 @@ export class NhapBill {
     const info = stored === null ? null : parseLoginInfo(stored);
     if (!info || info.token === '') {
       if (stored !== null) await store.clear();
-      this.nav.setRoot('HomePage');
+      this.nav.setRoot('SignInPage');
       return;
     }
     this.token = info.token;
@@ -168,7 +168,7 @@ export class NhapBill {
 
   /** The goods-content choices; a reply without any leaves the checklist as it is. */
   async getNdHang(): Promise<void> {
-    const outcome = await exchange(this.exchangeDeps(), 'NhapBill.getNdHang', { ...this.signedIn(), data: {} });
+    const outcome = await exchange(this.exchangeDeps(), 'OrderEntryPage.getNdHang', { ...this.signedIn(), data: {} });
     if (outcome.kind === 'success') this.list_nd_hang = records(outcome.data);
   }
 
@@ -186,7 +186,7 @@ export class NhapBill {
    */
   async getClient_sender(): Promise<void> {
     const name = this.reValue.name_sender;
-    const outcome = await exchange(this.exchangeDeps(), 'NhapBill.getClient_sender', {
+    const outcome = await exchange(this.exchangeDeps(), 'OrderEntryPage.getClient_sender', {
       base: this.link,
       data: { name_sender: typeof name === 'string' ? name : String(name ?? '') },
     });
@@ -306,7 +306,7 @@ export class NhapBill {
       await dialog.show(PAYMENT_REQUIRED);
       return;
     }
-    const outcome = await exchange(this.exchangeDeps(), 'NhapBill.accept', {
+    const outcome = await exchange(this.exchangeDeps(), 'OrderEntryPage.accept', {
       ...this.signedIn(),
       data: this.reValue,
       imageFile: this.img_url,
@@ -355,7 +355,7 @@ export class NhapBill {
 
   /** The list request; any reply that carries `data` rebuilds the rows. */
   async select(payload: Readonly<Record<string, string>>): Promise<void> {
-    const outcome = await exchange(this.exchangeDeps(), 'NhapBill.select', { ...this.signedIn(), data: payload });
+    const outcome = await exchange(this.exchangeDeps(), 'OrderEntryPage.select', { ...this.signedIn(), data: payload });
     // A `data` that is no list holds no bills; it leaves the rows as they are rather than emptying them.
     if (outcome.kind === 'success' && Array.isArray(outcome.data)) this.list_pack = buildRows(records(outcome.data));
   }

@@ -1,11 +1,11 @@
 import { failureText } from '../../app/failure';
 import { capturePhoto } from '../../app/photo';
-import type { Navigator, Services } from '../../app/services';
+import type { Services } from '../../app/services';
 import { amountDisplay } from '../../backoffice/amount';
 import { numericValue, replaceRecord, type BillRecord } from '../../backoffice/bill';
-import { androidBase, exchange, readLoginInfo, type LoginInfo } from '../../backoffice/protocol';
+import type { Session } from '../../backoffice/session';
 
-type ListServices = Pick<Services, 'store' | 'http' | 'busy' | 'dialog' | 'errorLog' | 'camera' | 'scanner'>;
+type DeliveryServices = Pick<Services, 'dialog' | 'camera' | 'scanner'>;
 
 /** The delivery screen's photos are sent under this prefix (the order form's differs). */
 export const PHOTO_PREFIX = 'data:image/jpeg;base64,';
@@ -49,25 +49,18 @@ function amount(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? amountDisplay(value) : shown(value);
 }
 
-function isBill(data: unknown): data is BillRecord {
-  return typeof data === 'object' && data !== null && !Array.isArray(data);
-}
-
 /** Delivery confirmation: one bill looked up by its code, its outcome recorded. */
-export class ListPage {
+export class DeliveryPage {
   /** The text of the code field. */
   code_package = '';
   /** The bill shown; a `code_package` of the empty text means none. */
   reValue: BillRecord = { code_package: '' };
-  token = '';
-  account = '';
-  password = '';
   /** The photo held for the next submission, as a data URL, or the empty text. */
   img_url = '';
 
   constructor(
-    private readonly services: ListServices,
-    private readonly nav: Navigator,
+    private readonly session: Session,
+    private readonly services: DeliveryServices,
   ) {}
 
   /** The details block is shown unless the bill's code is exactly the empty text. */
@@ -122,30 +115,15 @@ export class ListPage {
 
   /** Looks up the bill whose code is in the code field, with the sign-in record read afresh. */
   async select(): Promise<void> {
-    let record: LoginInfo | null;
-    try {
-      record = await readLoginInfo(this.services.store);
-    } catch (error) {
-      this.services.errorLog.debug('Reading loginInfo failed', error);
-      record = null;
-    }
-    this.token = record?.token ?? '';
-    this.account = record?.account ?? '';
-    this.password = record?.password ?? '';
-    if (!record || record.token === '') return;
-
+    if (!(await this.session.reread())) return;
     // The code as it stands now, whatever it holds: the empty text is looked up too.
-    const outcome = await exchange(this.exchangeDeps(), 'ListPage.select', {
-      base: androidBase,
-      loginInfo: record,
-      data: { code_package: this.code_package },
-    });
-    if (outcome.kind !== 'success') return;
-    if (!isBill(outcome.data)) {
+    const lookup = await this.session.findBill(this.code_package);
+    if (lookup.kind === 'refused') return;
+    if (lookup.kind === 'without bill') {
       await this.services.dialog.show(LOOKUP_WITHOUT_BILL);
       return;
     }
-    this.reValue = replaceRecord(outcome.data);
+    this.reValue = replaceRecord(lookup.bill);
   }
 
   /** Scans a barcode into the code field and looks it up; a cancelled scan gives the empty text. */
@@ -169,20 +147,10 @@ export class ListPage {
 
   /** Submits the bill shown, whole, with the held photo; nothing is tested first. */
   async accept(): Promise<void> {
-    const outcome = await exchange(this.exchangeDeps(), 'ListPage.accept', {
-      base: androidBase,
-      loginInfo: { token: this.token, account: this.account, password: this.password },
-      imageFile: this.img_url,
-      data: this.reValue,
-    });
-    if (outcome.kind !== 'success') return;
+    if (!(await this.session.confirmDelivery(this.reValue, this.img_url))) return;
     await this.services.dialog.show(DELIVERED);
     this.code_package = '';
     this.img_url = '';
     this.reValue = { code_package: '' };
-  }
-
-  private exchangeDeps() {
-    return { ...this.services, navigator: this.nav };
   }
 }
