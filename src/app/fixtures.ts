@@ -11,6 +11,13 @@ export const LOGIN_INFO = '{"account":"nv01","password":"p w"}';
 /** A store as the sign-in screen leaves it. */
 export const SIGNED_IN: Readonly<Record<string, string>> = { loginInfo: RECORD, link: BASE };
 
+/** The goods-content choices the back office offers, their ids as numbers and as text. */
+export const GOODS: readonly BillRecord[] = [
+  { id: 1, name: 'Quần áo' },
+  { id: '2', name: 'Giày dép' },
+  { id: 3, name: 'Điện tử' },
+];
+
 /** The fakes, a navigator and a session over them, for a screen under test. */
 export function fakeScreen(store: Record<string, string> = {}) {
   const services = fakeServices({ ...store });
@@ -18,7 +25,12 @@ export function fakeScreen(store: Record<string, string> = {}) {
   return { services, nav, session: new Session(services, nav) };
 }
 
-/** A bill as the back office lists it, with any fields changed. */
+/** A bill with only its code and its day, and any fields given: for rules that read few fields. */
+export function listedBill(fields: BillRecord = {}): BillRecord {
+  return { code_package: 'AP0001', create_date: '2025-03-01', ...fields };
+}
+
+/** A whole bill as the back office lists it, with any fields changed: for what is shown or printed. */
 export function sampleBill(fields: BillRecord = {}): BillRecord {
   return {
     code_package: 'AP2503010007',
@@ -35,7 +47,9 @@ export function sampleBill(fields: BillRecord = {}): BillRecord {
     method_payment: '2',
     method_payment_name: 'Chưa thanh toán',
     big_lot_pack: '2',
+    big_lot_pack_price: '30000',
     lot_pack: '1',
+    lot_pack_price: '20000',
     self_content: 'Quần áo',
     posting_date: '01/03/2025',
     gio_gui: '09:30',
