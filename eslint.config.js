@@ -31,10 +31,21 @@ export default tseslint.config(
       'vue/singleline-html-element-content-newline': 'off', // a label's text beside its tag is clearer than three lines
       // It takes a widening that names the type (`'HomePage' as ScreenName`) for a no-op, and its fix breaks the typecheck.
       '@typescript-eslint/no-unnecessary-type-assertion': 'off',
+      // Ionic's elements are web components: they place children by the native slot attribute, which a Vue slot does not set.
+      'vue/no-deprecated-slot-attribute': ['error', { ignore: ['ion-buttons', 'Icon'] }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // Tests and handlers hand async functions to callbacks that ignore their promise on purpose
       // (event handlers, vi.fn); checking the return type there would only add noise.
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false, attributes: false } }],
+    },
+  },
+  {
+    files: ['**/*.test.ts'],
+    rules: {
+      // `expect(mock.method)` and `vi.mocked(obj.method)` take a mock by reference; nothing calls it detached.
+      '@typescript-eslint/unbound-method': 'off',
+      // Mocks of asynchronous APIs are written `async () => value`, the shape of what they stand in for.
+      '@typescript-eslint/require-await': 'off',
     },
   },
   {

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { filterBills, liveFilter, type FilterRow } from './filterBills';
+import type { BillRecord } from '../backoffice/bill';
 
 const FIELDS = ['code_package', 'name_sender', 'info_sender', 'sender_province_name', 'tel_sender', 'name_addressee', 'info_addressee', 'tel_addressee'];
 
@@ -75,7 +76,7 @@ describe.each([
 
 describe('filterBills over rows that change', () => {
   it('goes by the values a row holds now, also after they changed since the last search', () => {
-    const row: Record<string, unknown> = { code_package: 'AP9', name_sender: 'Lê Hoa' };
+    const row: BillRecord = { code_package: 'AP9', name_sender: 'Lê Hoa' };
     expect(codes(filterBills([row], 'hoa', FIELDS))).toEqual(['AP9']);
     row.name_sender = 'Lê Lan';
     expect(codes(filterBills([row], 'hoa', FIELDS))).toEqual([]);

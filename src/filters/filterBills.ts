@@ -1,5 +1,7 @@
+import type { BillValue } from '../backoffice/bill';
+
 /** A row that the filter reads: a loose record of wire fields. */
-export type FilterRow = Readonly<Record<string, unknown>>;
+export type FilterRow = Readonly<Record<string, BillValue | undefined>>;
 
 /**
  * The order list's live filter (the description's "FilterAll"): with a search text, keeps the rows one of whose `fields` holds
@@ -53,6 +55,6 @@ export function liveFilter(fields: readonly string[]): LiveFilter {
 const SEPARATOR = '\u0000';
 
 /** A present value as lower-cased text; an absent one (missing, null, empty) as the empty text, which no term is in. */
-function lowered(value: unknown): string {
+function lowered(value: BillValue | undefined): string {
   return value === undefined || value === null || value === '' ? '' : String(value).toLowerCase();
 }

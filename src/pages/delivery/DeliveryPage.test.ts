@@ -320,7 +320,7 @@ describe('the held photo and the outcome', () => {
     t.services.http.reply({ status: 'success' });
     await t.page.accept();
     expect(t.services.http.fieldsOf(1)).toMatchObject({ image_file: 'data:image/jpeg;base64,/9j/photo' });
-    expect(JSON.parse(t.services.http.fieldsOf(1).data!).bill_status).toBe('5');
+    expect((JSON.parse(t.services.http.fieldsOf(1).data!) as BillRecord).bill_status).toBe('5');
   });
 
   it('goes with the next bill submitted after a second lookup', async () => {
@@ -334,7 +334,7 @@ describe('the held photo and the outcome', () => {
     t.services.http.reply({ status: 'success' });
     await t.page.accept();
     expect(t.services.http.fieldsOf(2).image_file).toBe('data:image/jpeg;base64,/9j/photo');
-    expect(JSON.parse(t.services.http.fieldsOf(2).data!).code_package).toBe('AP2');
+    expect((JSON.parse(t.services.http.fieldsOf(2).data!) as BillRecord).code_package).toBe('AP2');
   });
 });
 

@@ -67,9 +67,9 @@ describe('OrderEntryPage loading', () => {
     await settle();
     expect(page.form.destinationsReady).toBe(true);
     expect(page.form.destinations).toEqual([
-      { code: 'HNI', name: expect.any(String) },
-      { code: 'HNX', name: expect.any(String) },
-      { code: 'QNH', name: expect.any(String) },
+      { code: 'HNI', name: expect.any(String) as string },
+      { code: 'HNX', name: expect.any(String) as string },
+      { code: 'QNH', name: expect.any(String) as string },
     ]);
     expect(page.form.destinationChoice).toBeNull();
     expect(services.http.requests).toHaveLength(1);

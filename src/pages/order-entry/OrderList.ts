@@ -58,6 +58,11 @@ export class OrderList {
     await this.fetch({});
   }
 
+  /** An edit of the search box: the live filter follows it. */
+  editSearch(text: string): void {
+    this.searchText = text;
+  }
+
   /** "Tìm kiếm": asks the back office for the bills matching the search text. */
   async search(): Promise<void> {
     await this.fetch({ code_package: this.searchText });

@@ -96,7 +96,7 @@ describe('printing', () => {
       expect(preview.bill.name_sender).toBeNull();
       preview.print();
       const image = fakeBarcodeImage('AP2503010008', LABEL_BARCODE);
-      expect(services.printer.jobs).toEqual([{ html: expect.stringContaining(image), jobName: 'MyDocument' }]);
+      expect(services.printer.jobs).toEqual([{ html: expect.stringContaining(image) as string, jobName: 'MyDocument' }]);
       expect(services.printer.jobs[0]!.html.split('<table').length - 1).toBe(1);
     });
   });
