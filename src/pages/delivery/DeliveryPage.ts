@@ -54,9 +54,9 @@ export class DeliveryPage {
   /** The text of the code field. */
   code_package = '';
   /** The bill shown; a `code_package` of the empty text means none. */
-  reValue: BillRecord = { code_package: '' };
+  bill: BillRecord = { code_package: '' };
   /** The photo held for the next submission, as a data URL, or the empty text. */
-  img_url = '';
+  photo = '';
 
   constructor(
     private readonly session: Session,
@@ -65,12 +65,12 @@ export class DeliveryPage {
 
   /** The details block is shown unless the bill's code is exactly the empty text. */
   get hasBill(): boolean {
-    return this.reValue.code_package !== '';
+    return this.bill.code_package !== '';
   }
 
   /** The read-only rows of the details block, in order. */
   get details(): DetailRow[] {
-    const bill = this.reValue;
+    const { bill } = this;
     return [
       { label: 'Ngày gửi', text: shown(bill.posting_date) },
       { label: 'Người gửi', text: `${shown(bill.name_sender)} - ${shown(bill.info_sender)}` },
@@ -86,11 +86,11 @@ export class DeliveryPage {
 
   /** The signer input: shows `sign_addressee`, and sets it as typed. */
   get signAddressee(): string {
-    return shown(this.reValue.sign_addressee);
+    return shown(this.bill.sign_addressee);
   }
 
   set signAddressee(text: string) {
-    this.reValue.sign_addressee = text;
+    this.bill.sign_addressee = text;
   }
 
   /**
@@ -98,23 +98,23 @@ export class DeliveryPage {
    * when none is (an absent field or another code), so that nothing is shown chosen.
    */
   get billStatusChoice(): string | null {
-    const status = this.reValue.bill_status;
+    const status = this.bill.bill_status;
     if (status === undefined) return null;
     const text = String(status);
     return BILL_STATUS_CHOICES.some((choice) => choice.value === text) ? text : null;
   }
 
   set billStatusChoice(value: string | null) {
-    this.reValue.bill_status = value ?? '';
+    this.bill.bill_status = value ?? '';
   }
 
   /** "Chụp ảnh" is offered only while the outcome is delivered. */
   get offersPhoto(): boolean {
-    return numericValue(this.reValue.bill_status) === DELIVERED_STATUS;
+    return numericValue(this.bill.bill_status) === DELIVERED_STATUS;
   }
 
   /** Looks up the bill whose code is in the code field, with the sign-in record read afresh. */
-  async select(): Promise<void> {
+  async lookUp(): Promise<void> {
     if (!(await this.session.reread())) return;
     // The code as it stands now, whatever it holds: the empty text is looked up too.
     const lookup = await this.session.findBill(this.code_package);
@@ -123,11 +123,11 @@ export class DeliveryPage {
       await this.services.dialog.show(LOOKUP_WITHOUT_BILL);
       return;
     }
-    this.reValue = replaceRecord(lookup.bill);
+    this.bill = replaceRecord(lookup.bill);
   }
 
   /** Scans a barcode into the code field and looks it up; a cancelled scan gives the empty text. */
-  async scanAction(): Promise<void> {
+  async scan(): Promise<void> {
     let text: string;
     try {
       text = await this.services.scanner.scan();
@@ -136,21 +136,21 @@ export class DeliveryPage {
       return;
     }
     this.code_package = text;
-    await this.select();
+    await this.lookUp();
   }
 
   /** Takes a photo for the next submission; a failure keeps the photo held. */
-  async capture_camera(): Promise<void> {
+  async takePhoto(): Promise<void> {
     const photo = await capturePhoto(this.services.camera, this.services.dialog, PHOTO_PREFIX);
-    if (photo !== null) this.img_url = photo;
+    if (photo !== null) this.photo = photo;
   }
 
   /** Submits the bill shown, whole, with the held photo; nothing is tested first. */
-  async accept(): Promise<void> {
-    if (!(await this.session.confirmDelivery(this.reValue, this.img_url))) return;
+  async confirm(): Promise<void> {
+    if (!(await this.session.confirmDelivery(this.bill, this.photo))) return;
     await this.services.dialog.show(DELIVERED);
     this.code_package = '';
-    this.img_url = '';
-    this.reValue = { code_package: '' };
+    this.photo = '';
+    this.bill = { code_package: '' };
   }
 }

@@ -78,11 +78,11 @@ describe('SignInPage entry step', () => {
   });
 });
 
-describe('SignInPage.login', () => {
+describe('SignInPage.signIn', () => {
   async function signIn(page: SignInPage, account: string, password: string) {
     page.account = account;
     page.password = password;
-    await page.login();
+    await page.signIn();
   }
 
   it('sends the account and password exactly as typed, and stores the record before order entry reads it', async () => {

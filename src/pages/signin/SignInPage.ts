@@ -19,11 +19,11 @@ export class SignInPage {
   /** The entry step, run each time the screen has been entered. */
   async enter(): Promise<void> {
     this.session.rememberBase();
-    await this.checkLogin();
+    await this.passOnOrCheckForUpdate();
   }
 
   /** The record test and, without a record, the update check. */
-  async checkLogin(): Promise<void> {
+  async passOnOrCheckForUpdate(): Promise<void> {
     const { busy, dialog, update } = this.services;
     busy.show();
     // An unreadable store is taken as "not signed in": the form is offered.
@@ -48,7 +48,7 @@ export class SignInPage {
   }
 
   /** Signs in with the account and password exactly as typed. */
-  async login(): Promise<void> {
+  async signIn(): Promise<void> {
     if (await this.session.signIn(this.account, this.password)) this.nav.setRoot('OrderEntryPage');
   }
 }
