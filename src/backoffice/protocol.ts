@@ -58,7 +58,7 @@ export function passes(test: SuccessTest, reply: ServiceReply): boolean {
 /** The fields that may follow the action flag, by their wire names. */
 export type RequestField = 'loginInfo' | 'token' | 'data' | 'image_file';
 
-export interface RequestSpec {
+export interface RequestDescription {
   /** The script under the base address (`androidBase`). */
   script: 'login_jwt.php' | 'ajax_list.php' | 'nhap_bill.php' | 'gach_phat.php';
   /** The name of the first field, whose value is always "1". */
@@ -106,7 +106,7 @@ export const REQUESTS = {
     script: 'gach_phat.php', action: 'accept', fields: ['loginInfo', 'token', 'image_file', 'data'], success: 'status-success',
     ...signedIn, timeoutMs: photoRequestTimeoutMs,
   },
-} as const satisfies Record<string, RequestSpec>;
+} as const satisfies Record<string, RequestDescription>;
 
 export type RequestName = keyof typeof REQUESTS;
 
@@ -143,9 +143,9 @@ export type ExchangeOutcome =
 
 /** The body of a request, in its row's order, the action flag first. */
 export function requestFields(name: RequestName, input: ExchangeInput): FormFields {
-  const spec: RequestSpec = REQUESTS[name];
-  const fields: Array<readonly [string, string]> = [[spec.action, '1']];
-  for (const field of spec.fields) {
+  const request: RequestDescription = REQUESTS[name];
+  const fields: Array<readonly [string, string]> = [[request.action, '1']];
+  for (const field of request.fields) {
     switch (field) {
       case 'loginInfo':
         fields.push(['loginInfo', JSON.stringify({ account: signInOf(name, input).account, password: signInOf(name, input).password })]);
@@ -178,39 +178,39 @@ function signInOf(name: RequestName, input: ExchangeInput): NonNullable<Exchange
  * caller acts on a success only.
  */
 export async function exchange(deps: ExchangeDeps, name: RequestName, input: ExchangeInput): Promise<ExchangeOutcome> {
-  const spec: RequestSpec = REQUESTS[name];
+  const request: RequestDescription = REQUESTS[name];
   const fields = requestFields(name, input);
   // Only the requests that use the overlay may hide it: a sender suggestion arriving while
   // another request is out must not uncover the screen.
   const hide = () => {
-    if (spec.busy) deps.busy.hide();
+    if (request.busy) deps.busy.hide();
   };
-  if (spec.busy) deps.busy.show();
+  if (request.busy) deps.busy.show();
   try {
     let body: unknown;
     try {
-      body = await deps.http.postForm(input.base + spec.script, fields, spec.timeoutMs);
+      body = await deps.http.postForm(input.base + request.script, fields, request.timeoutMs);
     } catch (error) {
       hide();
-      return { kind: 'failed', details: await reportFailure(deps, spec, error) };
+      return { kind: 'failed', details: await reportFailure(deps, request, error) };
     }
     hide();
     const reply = parseReply(body);
-    if (passes(spec.success, reply)) return { kind: 'success', reply, data: reply.data };
-    if (spec.showRefusal) await deps.dialog.show(reply.message || REFUSAL_WITHOUT_MESSAGE);
-    if (spec.rejectedSignIn && reply.status === 'false-error') await rejectSignIn(deps);
+    if (passes(request.success, reply)) return { kind: 'success', reply, data: reply.data };
+    if (request.showRefusal) await deps.dialog.show(reply.message || REFUSAL_WITHOUT_MESSAGE);
+    if (request.rejectedSignIn && reply.status === 'false-error') await rejectSignIn(deps);
     return { kind: 'refused', reply };
   } finally {
     hide();
   }
 }
 
-async function reportFailure(deps: ExchangeDeps, spec: RequestSpec, error: unknown): Promise<TransportFailureDetails | null> {
+async function reportFailure(deps: ExchangeDeps, request: RequestDescription, error: unknown): Promise<TransportFailureDetails | null> {
   // Only the three described members are kept, whatever else the error carries.
   const details = error instanceof TransportError
     ? { status: error.details.status, statusText: error.details.statusText, url: error.details.url }
     : null;
-  if (!spec.showTransportFailure) {
+  if (!request.showTransportFailure) {
     deps.errorLog.debug(error);
   } else if (details) {
     await deps.dialog.show(JSON.stringify(details));
