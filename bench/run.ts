@@ -13,7 +13,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { chromiumArgs } from '../e2e/harness/browser';
 import { buildApp } from '../e2e/harness/build';
 import { projectRoot } from '../e2e/harness/paths';
-import { findChromium, isRoot } from '../scripts/ensure-chromium.mjs';
+import { findTool, isRoot } from '../scripts/system-tools.mjs';
 import { monthOfBills } from './fixtures';
 import { CPU_SLOWDOWN, measureOrders, median, type OrderFigures } from './orders';
 import { serveFixtures } from './server';
@@ -105,7 +105,7 @@ async function main(): Promise<void> {
     servers.push(app.server, blank.server);
     console.log(`Serving ${BILLS} bills over ${DAYS} days (a ${mb(app.listBytes)} list reply) at ${app.origin}`);
 
-    browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, chromiumSandbox: !isRoot(), headless: true });
+    browser = await chromium.launch({ executablePath: findTool('chromium'), args: chromiumArgs, chromiumSandbox: !isRoot(), headless: true });
     console.log(`Order entry, ${RUNS} phones…`);
     const orders = await measureOrders(browser, app.origin, RUNS, (line) => console.log(line));
     console.log(`Start-up, ${Math.max(RUNS, 5)} runs a page…`);

@@ -25,8 +25,8 @@ export function labelLimitMessage(max: number): string {
  * n, the package total: the three counts added, each as the number it reads as, a count that is
  * absent or does not read as a number as 0. A negative count lowers it, and it may have a fraction.
  */
-export function labelTotal(printVal: Readonly<BillRecord>): number {
-  return PACKAGE_SIZES.reduce((sum, size) => sum + (numericValue(printVal[size.countField]) ?? 0), 0);
+export function labelTotal(bill: Readonly<BillRecord>): number {
+  return PACKAGE_SIZES.reduce((sum, size) => sum + (numericValue(bill[size.countField]) ?? 0), 0);
 }
 
 /** How many labels the sheet holds for n: labels 1, 2, ... up to n, none when n < 1. */
@@ -79,19 +79,19 @@ function sharedPicture(src: string, id: string): { first: string; again: string 
  * mistake would otherwise build a document of gigabytes. The logo and the barcode are held once
  * and shown by every label, so the sheet grows by a few hundred bytes a label.
  */
-export function labelSheet(printVal: Readonly<BillRecord>, barcodeImage: string, settings: LabelSettings): LabelSheet {
-  const n = labelTotal(printVal);
+export function labelSheet(bill: Readonly<BillRecord>, barcodeImage: string, settings: LabelSettings): LabelSheet {
+  const n = labelTotal(bill);
   const labels = labelCount(n);
   if (labels > settings.maxLabels) return { ok: false, labels, message: labelLimitMessage(settings.maxLabels) };
 
   const total = plainNumber(n);
   const hotlines = settings.labelHotlines.map((line) => `<div>- ${escapeHtml(line)}</div>`).join('');
-  const tel = printVal.tel_addressee;
+  const tel = bill.tel_addressee;
   const phoneRow =
     tel === null || tel === undefined || tel === ''
       ? ''
       : `<tr><td><b>ĐT</b></td><td colspan="3">${escapeHtml(tel)}</td></tr>`;
-  const receiver = escapeHtml(joinPresent(printVal.name_addressee, printVal.info_addressee, printVal.receive_province_name));
+  const receiver = escapeHtml(joinPresent(bill.name_addressee, bill.info_addressee, bill.receive_province_name));
   const logo = sharedPicture(settings.printLogoSmall, 'label-logo');
   const barcode = sharedPicture(barcodeImage, 'label-barcode');
 
@@ -105,7 +105,7 @@ export function labelSheet(printVal: Readonly<BillRecord>, barcodeImage: string,
     `<tr><td colspan="4">${receiver}</td></tr>` +
     phoneRow +
     `<tr><td colspan="4"><b>Tổng kiện:</b> ${total}</td></tr>` +
-    `<tr><td colspan="4"><b>ND hàng:</b> ${escapeHtml(printVal.self_content)}</td></tr>` +
+    `<tr><td colspan="4"><b>ND hàng:</b> ${escapeHtml(bill.self_content)}</td></tr>` +
     '</table>';
 
   const parts: string[] = [`<!DOCTYPE html><html><head><meta charset="utf-8">${SETTINGS}${labels > 0 ? LABEL_STYLE : ''}</head><body>`];
