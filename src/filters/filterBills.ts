@@ -38,7 +38,7 @@ export function liveFilter(fields: readonly string[]): LiveFilter {
   let list: readonly FilterRow[] | null = null;
   let texts: string[] = [];
   /** The texts searched since the list was last read, each extending the one before, with the rows it kept. */
-  let steps: Array<{ term: string; kept: number[] }> = [];
+  let steps: Array<{ term: string; kept: number[]; shown: readonly FilterRow[] }> = [];
 
   function prepare(rows: readonly FilterRow[], more: () => boolean = () => true): boolean {
     if (rows !== list || texts.length > rows.length) {
@@ -50,22 +50,23 @@ export function liveFilter(fields: readonly string[]): LiveFilter {
   }
 
   let stepsOf: { rows: readonly FilterRow[] | null; length: number } = { rows: null, length: 0 };
-  function kept(rows: readonly FilterRow[], term: string): number[] {
+  function shown(rows: readonly FilterRow[], term: string): readonly FilterRow[] {
     if (stepsOf.rows !== rows || stepsOf.length !== rows.length) {
       stepsOf = { rows, length: rows.length };
       steps = [];
     }
     while (steps.length > 0 && !term.startsWith(steps.at(-1)!.term)) steps.pop();
     const last = steps.at(-1);
-    if (last?.term === term) return last.kept;
+    if (last?.term === term) return last.shown;
     const found: number[] = [];
     if (last) {
       for (const i of last.kept) if (texts[i]!.includes(term)) found.push(i);
     } else {
       for (let i = 0; i < texts.length; i++) if (texts[i]!.includes(term)) found.push(i);
     }
-    steps.push({ term, kept: found });
-    return found;
+    const step = { term, kept: found, shown: found.map((i) => rows[i]!) };
+    steps.push(step);
+    return step.shown;
   }
 
   return {
@@ -75,7 +76,8 @@ export function liveFilter(fields: readonly string[]): LiveFilter {
       const term = search.toLowerCase();
       if (term.includes(SEPARATOR)) return filterBills(rows, search, fields);
       prepare(rows);
-      return kept(rows, term).map((i) => rows[i]!);
+      // The same rows in the same order, as the list of type T that was given.
+      return shown(rows, term).slice() as T[];
     },
   };
 }

@@ -85,9 +85,12 @@ export class OrderList {
     return this.liveFilter.filter(rows, this.searchText);
   }
 
-  /** Readies the live filter for `rows` ahead of the first keystroke (for idle time). */
-  prepareFilter(rows: readonly BillRecord[]): void {
-    this.liveFilter.prepare(rows);
+  /**
+   * Readies the live filter for `rows` ahead of the first keystroke (for idle time): all of
+   * them, or while `more` answers true. Answers whether the filter is ready.
+   */
+  prepareFilter(rows: readonly BillRecord[], more?: () => boolean): boolean {
+    return this.liveFilter.prepare(rows, more);
   }
 
   /** "Ảnh": shows the bill's photo when it is hidden ("0"), hides it otherwise. */

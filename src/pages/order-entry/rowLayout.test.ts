@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { RowLayout } from './rowLayout';
+
+interface Row {
+  name: string;
+  header?: boolean;
+}
+
+const rowsOf = (...names: string[]): Row[] => names.map((name) => ({ name, header: name.startsWith('#') }));
+const layout = (rows: Row[]): RowLayout<Row> => {
+  const laid = new RowLayout<Row>((row) => (row.header ? 40 : 200));
+  laid.setRows(rows);
+  return laid;
+};
+
+describe('RowLayout', () => {
+  it('stacks the rows by their estimated heights until they are measured', () => {
+    const laid = layout(rowsOf('#1', 'a', 'b', '#2', 'c'));
+    expect([0, 1, 2, 3, 4].map((i) => laid.top(i))).toEqual([0, 40, 240, 440, 480]);
+    expect(laid.height).toBe(680);
+  });
+
+  it('moves the rows below a measured row by the difference, and answers it', () => {
+    const laid = layout(rowsOf('#1', 'a', 'b', 'c'));
+    expect(laid.measure(1, 150)).toBe(-50);
+    expect([laid.top(2), laid.top(3), laid.height]).toEqual([190, 390, 590]);
+    expect(laid.measure(1, 150)).toBe(0);
+    expect(laid.measure(9, 10)).toBe(0);
+  });
+
+  it('keeps a measured height with its row when the list is filtered', () => {
+    const rows = rowsOf('#1', 'a', 'b', 'c');
+    const laid = layout(rows);
+    laid.measure(3, 120);
+    laid.setRows([rows[3]!, rows[1]!]);
+    expect([laid.top(0), laid.top(1), laid.height]).toEqual([0, 120, 320]);
+    laid.setRows([]);
+    expect(laid.height).toBe(0);
+  });
+
+  describe('visible', () => {
+    const laid = layout(rowsOf('#1', 'a', 'b', 'c', '#2', 'd', 'e'));
+    // tops: 0, 40, 240, 440, 640, 680, 880; height 1080
+    it.each<[string, number, number, number, { start: number; end: number }]>([
+      ['the top of the list', 0, 300, 0, { start: 0, end: 3 }],
+      ['a view starting inside a row', 250, 100, 0, { start: 2, end: 3 }],
+      ['a view starting on a row boundary', 240, 200, 0, { start: 2, end: 3 }],
+      ['rows more either side', 440, 200, 2, { start: 1, end: 6 }],
+      ['the end of the list', 1000, 500, 1, { start: 5, end: 7 }],
+      ['a view past the end', 5000, 500, 0, { start: 7, end: 7 }],
+    ])('%s', (_case, top, height, extra, expected) => {
+      expect(laid.visible(top, height, extra)).toEqual(expected);
+    });
+
+    it('shows nothing of an empty list', () => {
+      expect(layout([]).visible(0, 500, 3)).toEqual({ start: 0, end: 0 });
+    });
+  });
+});
