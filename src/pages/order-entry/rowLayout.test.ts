@@ -57,3 +57,13 @@ describe('RowLayout', () => {
     });
   });
 });
+
+describe('RowLayout and the rows it measures', () => {
+  it('leaves their fields, their text and their copies as they were', () => {
+    const rows = [{ code_package: 'AP1', name: 'An' }];
+    const laid = new RowLayout<Record<string, string>>(() => 200);
+    laid.setRows(rows);
+    laid.measure(0, 150);
+    expect([Object.keys(rows[0]!), JSON.stringify(rows[0]), { ...rows[0] }]).toEqual([['code_package', 'name'], '{"code_package":"AP1","name":"An"}', { code_package: 'AP1', name: 'An' }]);
+  });
+});

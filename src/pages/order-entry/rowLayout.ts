@@ -7,7 +7,12 @@ export class RowLayout<T extends object> {
   private rows: readonly T[] = [];
   /** offsets[i]: the top of row i; offsets[rows.length]: the list's height. */
   private offsets = new Float64Array(1);
-  private readonly heights = new WeakMap<T, number>();
+  /**
+   * Where a row's measured height is kept: on the row itself, under a key of this layout's own
+   * that nothing else reads (no field name, no JSON), because looking it up in a map for each of
+   * thousands of rows on every keystroke costs more than drawing them.
+   */
+  private readonly measured = Symbol('measured height');
 
   constructor(private readonly estimate: (row: T) => number) {}
 
@@ -36,7 +41,8 @@ export class RowLayout<T extends object> {
     const row = this.rows[index];
     if (row === undefined) return 0;
     const moved = height - this.heightOf(row);
-    this.heights.set(row, height);
+    // Not enumerable: a copy of the row made with spread or Object.assign does not take it along.
+    Object.defineProperty(row, this.measured, { value: height, writable: true, configurable: true, enumerable: false });
     if (moved !== 0) this.layOutFrom(index);
     return moved;
   }
@@ -63,7 +69,7 @@ export class RowLayout<T extends object> {
   }
 
   private heightOf(row: T): number {
-    return this.heights.get(row) ?? this.estimate(row);
+    return (row as Record<symbol, number | undefined>)[this.measured] ?? this.estimate(row);
   }
 
   private layOutFrom(index: number): void {
