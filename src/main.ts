@@ -53,7 +53,12 @@ function webServices(): Services {
     scanner: { scan: async () => (await scanner()).scan() },
     printer: { print: async (html, jobName) => (await printer()).print(html, jobName) },
     barcode: new LazyBarcodeRenderer(
-      () => import('./platform/barcode/web').then((m) => new m.JsBarcodeRenderer()),
+      () => {
+        // The print preview sets up its barcode long before "In": the printer comes along then,
+        // so that the first print does not wait for it to load.
+        printer().catch((error: unknown) => errorLog.debug('Printer', error));
+        return import('./platform/barcode/web').then((m) => new m.JsBarcodeRenderer());
+      },
       (error) => errorLog.debug('Barcode renderer', error),
     ),
     ready: () => Promise.resolve(),
