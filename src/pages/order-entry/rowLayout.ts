@@ -73,6 +73,13 @@ export class RowLayout<T extends object> {
   }
 
   private layOutFrom(index: number): void {
-    for (let i = index; i < this.rows.length; i++) this.offsets[i + 1] = this.offsets[i]! + this.heightOf(this.rows[i]!);
+    // Run over thousands of rows on every keystroke of the filter: kept to plain locals.
+    const { rows, offsets, measured, estimate } = this;
+    let top = offsets[index]!;
+    for (let i = index; i < rows.length; i++) {
+      const row = rows[i]!;
+      top += (row as Record<symbol, number | undefined>)[measured] ?? estimate(row);
+      offsets[i + 1] = top;
+    }
   }
 }
