@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import type { BillRecord } from '../../src/backoffice/bill';
 import { JsBarcodeRenderer } from '../../src/platform/barcode/web';
-import { findPdftoppm, findPdftotext } from '../../scripts/ensure-poppler.mjs';
+import { findTool } from '../../scripts/system-tools.mjs';
 
 const require = createRequire(import.meta.url);
 
@@ -69,7 +69,7 @@ export function pdfToPngs(pdf: Buffer, dpi = 203): Buffer[] {
   const dir = mkdtempSync(join(tmpdir(), 'print-'));
   try {
     writeFileSync(join(dir, 'doc.pdf'), pdf);
-    execFileSync(findPdftoppm(), ['-r', String(dpi), '-png', join(dir, 'doc.pdf'), join(dir, 'page')]);
+    execFileSync(findTool('pdftoppm'), ['-r', String(dpi), '-png', join(dir, 'doc.pdf'), join(dir, 'page')]);
     return readdirSync(dir)
       .filter((f) => f.endsWith('.png'))
       .sort()
@@ -113,5 +113,5 @@ export const sampleBill: BillRecord = {
 
 /** The text of the PDF, as a PDF reader would copy it out. */
 export function pdfText(pdf: Buffer): string {
-  return execFileSync(findPdftotext(), ['-enc', 'UTF-8', '-', '-'], { input: pdf }).toString('utf8');
+  return execFileSync(findTool('pdftotext'), ['-enc', 'UTF-8', '-', '-'], { input: pdf }).toString('utf8');
 }
