@@ -47,6 +47,15 @@ export default tseslint.config(
     },
   },
   {
+    files: ['**/*.test.ts'],
+    rules: {
+      // `expect(mock.method)` and `vi.mocked(obj.method)` take a mock by reference; nothing calls it detached.
+      '@typescript-eslint/unbound-method': 'off',
+      // Mocks of asynchronous APIs are written `async () => value`, the shape of what they stand in for.
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
     // Plain JavaScript (the scripts, this file) has no types to check against.
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,

@@ -11,7 +11,7 @@ import { ensureTools } from './system-tools.mjs';
 const QR_TEXT = 'tel:0900000001';
 
 const outputs = [
-  ['assets/logo.svg', 'src/pages/home/logo_page.png', 180, 70],
+  ['assets/logo.svg', 'src/pages/signin/logo_page.png', 180, 70],
   ['assets/icon.svg', 'public/icon.png', 512, 512],
   ['assets/splash.svg', 'public/splash.png', 480, 480],
   ['assets/logo.svg', 'src/printing/assets/logo_in.png', 180, 70],

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { FakeNavigator, fakeServices, settle } from '../../app/fakes';
+import { settle } from '../../app/fakes';
+import { fakeScreen } from '../../app/fixtures';
 import type { BillRecord } from '../../backoffice/bill';
-import { DELIVERED, ListPage, LOOKUP_WITHOUT_BILL } from './ListPage';
+import { DELIVERED, DeliveryPage, LOOKUP_WITHOUT_BILL } from './DeliveryPage';
 
 const GACH_PHAT = 'https://backoffice.test/android/gach_phat.php';
 const signIn = { token: 'tok+/=', account: 'nv01@an phát', password: 'mật khẩu&=+' };
@@ -9,9 +10,8 @@ const stored = (record: object) => ({ loginInfo: JSON.stringify(record) });
 const LOGIN_INFO = '{"account":"nv01@an phát","password":"mật khẩu&=+"}';
 
 function screen(store: Record<string, string> = stored(signIn)) {
-  const services = fakeServices(store);
-  const nav = new FakeNavigator();
-  return { services, nav, page: new ListPage(services, nav) };
+  const { services, nav, session } = fakeScreen(store);
+  return { services, nav, session, page: new DeliveryPage(session, services) };
 }
 
 /** A bill as the back office sends it with a lookup. */
@@ -39,27 +39,27 @@ function bill(fields: BillRecord = {}): BillRecord {
 async function lookUp(t: ReturnType<typeof screen>, found: BillRecord, code = String(found.code_package)) {
   t.page.code_package = code;
   t.services.http.reply({ status: 'success', data: found });
-  await t.page.select();
+  await t.page.lookUp();
 }
 
-describe('ListPage at creation', () => {
+describe('DeliveryPage at creation', () => {
   it('holds an empty code field, no bill, no photo, and has read and sent nothing', () => {
     const t = screen();
     expect(t.page.code_package).toBe('');
-    expect(t.page.reValue).toEqual({ code_package: '' });
+    expect(t.page.bill).toEqual({ code_package: '' });
     expect(t.page.hasBill).toBe(false);
-    expect([t.page.token, t.page.account, t.page.password, t.page.img_url]).toEqual(['', '', '', '']);
+    expect([t.session.record.token, t.session.record.account, t.session.record.password, t.page.photo]).toEqual(['', '', '', '']);
     expect(t.services.store.log).toEqual([]);
     expect(t.services.http.requests).toEqual([]);
   });
 });
 
-describe('ListPage.select', () => {
+describe('DeliveryPage.lookUp', () => {
   it('reads the sign-in record afresh and sends the code as typed, blanks included', async () => {
     const t = screen();
     t.page.code_package = ' ap2405170001 ';
     t.services.http.reply({ status: 'success', data: bill() });
-    await t.page.select();
+    await t.page.lookUp();
 
     expect(t.services.store.log).toEqual(['get loginInfo']);
     expect(t.services.http.requests).toHaveLength(1);
@@ -72,14 +72,14 @@ describe('ListPage.select', () => {
         ['data', '{"code_package":" ap2405170001 "}'],
       ],
     });
-    expect([t.page.token, t.page.account, t.page.password]).toEqual([signIn.token, signIn.account, signIn.password]);
+    expect([t.session.record.token, t.session.record.account, t.session.record.password]).toEqual([signIn.token, signIn.account, signIn.password]);
     expect(t.services.busy.visible).toBe(false);
   });
 
   it('sends a lookup for the empty code when the field is empty', async () => {
     const t = screen();
     t.services.http.reply({ status: 'error', message: 'Không tìm thấy đơn hàng' });
-    await t.page.select();
+    await t.page.lookUp();
     expect(t.services.http.fieldsOf(0).data).toBe('{"code_package":""}');
   });
 
@@ -89,7 +89,7 @@ describe('ListPage.select', () => {
     await t.services.store.set('loginInfo', JSON.stringify({ token: 'new', account: 'nv02', password: 'p2' }));
     await lookUp(t, bill());
     expect(t.services.http.fieldsOf(1)).toMatchObject({ token: 'new', loginInfo: '{"account":"nv02","password":"p2"}' });
-    expect(t.page.token).toBe('new');
+    expect(t.session.record.token).toBe('new');
   });
 
   describe('when no usable sign-in record is stored', () => {
@@ -101,17 +101,17 @@ describe('ListPage.select', () => {
     ])('with %s sends nothing and shows nothing', async (_, store) => {
       const t = screen(store);
       t.page.code_package = 'AP2405170001';
-      await t.page.select();
+      await t.page.lookUp();
       expect(t.services.http.requests).toEqual([]);
       expect(t.services.dialog.shown).toEqual([]);
       expect(t.services.busy.calls).toEqual([]);
-      expect(t.page.reValue).toEqual({ code_package: '' });
+      expect(t.page.bill).toEqual({ code_package: '' });
     });
 
     it('treats a store that cannot be read alike', async () => {
       const t = screen();
       t.services.store.secureBackend.failWith = new Error('keystore locked');
-      await t.page.select();
+      await t.page.lookUp();
       expect(t.services.http.requests).toEqual([]);
       expect(t.services.dialog.shown).toEqual([]);
     });
@@ -121,15 +121,15 @@ describe('ListPage.select', () => {
     it('replaces the bill whole and leaves the code field and the photo alone, with no message', async () => {
       const t = screen();
       await lookUp(t, bill({ code_package: 'AP1', extra_field: 'x' }));
-      t.page.img_url = 'data:image/jpeg;base64,AAAA';
+      t.page.photo = 'data:image/jpeg;base64,AAAA';
       const second = bill({ code_package: 'AP2', sign_addressee: 'Bình', bill_status: '5' });
       delete second.extra_field;
       await lookUp(t, second, 'ap2');
 
-      expect(t.page.reValue).toEqual(second);
-      expect(t.page.reValue).not.toHaveProperty('extra_field');
+      expect(t.page.bill).toEqual(second);
+      expect(t.page.bill).not.toHaveProperty('extra_field');
       expect(t.page.code_package).toBe('ap2');
-      expect(t.page.img_url).toBe('data:image/jpeg;base64,AAAA');
+      expect(t.page.photo).toBe('data:image/jpeg;base64,AAAA');
       expect(t.page.signAddressee).toBe('Bình');
       expect(t.page.billStatusChoice).toBe('5');
       expect(t.services.dialog.shown).toEqual([]);
@@ -165,15 +165,15 @@ describe('ListPage.select', () => {
       t.page.signAddressee = 'Bình';
       t.page.code_package = 'AP9';
       t.services.http.reply(reply);
-      await t.page.select();
+      await t.page.lookUp();
       expect(t.services.dialog.shown).toEqual([LOOKUP_WITHOUT_BILL]);
-      expect(t.page.reValue).toEqual(bill({ code_package: 'AP1', sign_addressee: 'Bình' }));
+      expect(t.page.bill).toEqual(bill({ code_package: 'AP1', sign_addressee: 'Bình' }));
     });
 
     it('with no bill shown before, still shows none', async () => {
       const t = screen();
       t.services.http.reply({ status: 'success' });
-      await t.page.select();
+      await t.page.lookUp();
       expect(t.page.hasBill).toBe(false);
     });
   });
@@ -184,21 +184,21 @@ describe('ListPage.select', () => {
       await lookUp(t, bill({ code_package: 'AP1' }));
       t.page.signAddressee = 'Bình';
       t.page.billStatusChoice = '4';
-      t.page.img_url = 'data:image/jpeg;base64,AAAA';
+      t.page.photo = 'data:image/jpeg;base64,AAAA';
       t.page.code_package = 'AP404';
       t.services.http.reply({ status: 'error', message: 'Không tìm thấy đơn hàng' });
-      await t.page.select();
+      await t.page.lookUp();
 
       expect(t.services.dialog.shown).toEqual(['Không tìm thấy đơn hàng']);
-      expect(t.page.reValue).toEqual(bill({ code_package: 'AP1', sign_addressee: 'Bình', bill_status: '4' }));
+      expect(t.page.bill).toEqual(bill({ code_package: 'AP1', sign_addressee: 'Bình', bill_status: '4' }));
       expect(t.page.code_package).toBe('AP404');
-      expect(t.page.img_url).toBe('data:image/jpeg;base64,AAAA');
+      expect(t.page.photo).toBe('data:image/jpeg;base64,AAAA');
       expect(t.services.store.size).toBe(1);
       expect(t.nav.roots).toEqual([]);
 
       // "Xác nhận" now submits the bill shown, with its own code, not the field's text.
       t.services.http.reply({ status: 'success' });
-      await t.page.accept();
+      await t.page.confirm();
       expect(JSON.parse(t.services.http.fieldsOf(2).data!)).toMatchObject({ code_package: 'AP1', sign_addressee: 'Bình', bill_status: '4' });
     });
 
@@ -206,7 +206,7 @@ describe('ListPage.select', () => {
       const t = screen();
       t.services.dialog.holdOpen = true;
       t.services.http.reply({ status: 'false-error', message: 'Phiên đăng nhập đã hết hạn' });
-      const looking = t.page.select();
+      const looking = t.page.lookUp();
       await settle();
       expect(t.services.dialog.shown).toEqual(['Phiên đăng nhập đã hết hạn']);
       expect(t.services.busy.visible).toBe(false);
@@ -215,7 +215,7 @@ describe('ListPage.select', () => {
       t.services.dialog.dismiss();
       await looking;
       expect(t.services.store.size).toBe(0);
-      expect(t.nav.roots).toEqual(['HomePage']);
+      expect(t.nav.roots).toEqual(['SignInPage']);
     });
   });
 
@@ -224,25 +224,25 @@ describe('ListPage.select', () => {
     await lookUp(t, bill({ code_package: 'AP1' }));
     t.page.code_package = 'AP2';
     t.services.http.fail({ status: 503, statusText: 'Service Unavailable' });
-    await t.page.select();
+    await t.page.lookUp();
     expect(JSON.parse(t.services.dialog.shown[0]!)).toEqual({ status: 503, statusText: 'Service Unavailable', url: GACH_PHAT });
     expect(t.services.dialog.shown[0]).not.toContain(signIn.token);
-    expect(t.page.reValue.code_package).toBe('AP1');
+    expect(t.page.bill.code_package).toBe('AP1');
     expect(t.page.code_package).toBe('AP2');
     expect(t.services.busy.visible).toBe(false);
   });
 });
 
-describe('ListPage.scanAction', () => {
+describe('DeliveryPage.scan', () => {
   it('puts the scanned text into the code field and looks it up', async () => {
     const t = screen();
     t.page.code_package = 'typed';
     t.services.scanner.willReturn('AP2405170001');
     t.services.http.reply({ status: 'success', data: bill() });
-    await t.page.scanAction();
+    await t.page.scan();
     expect(t.page.code_package).toBe('AP2405170001');
     expect(t.services.http.fieldsOf(0).data).toBe('{"code_package":"AP2405170001"}');
-    expect(t.page.reValue).toEqual(bill());
+    expect(t.page.bill).toEqual(bill());
   });
 
   it('takes a cancelled scan alike: the code field is emptied and the empty code looked up', async () => {
@@ -250,16 +250,16 @@ describe('ListPage.scanAction', () => {
     await lookUp(t, bill());
     t.services.scanner.willReturn('');
     t.services.http.reply({ status: 'error', message: 'Không tìm thấy đơn hàng' });
-    await t.page.scanAction();
+    await t.page.scan();
     expect(t.page.code_package).toBe('');
     expect(t.services.http.fieldsOf(1).data).toBe('{"code_package":""}');
-    expect(t.page.reValue).toEqual(bill());
+    expect(t.page.bill).toEqual(bill());
   });
 
   it('without a token still writes the text into the field, and sends nothing', async () => {
     const t = screen({});
     t.services.scanner.willReturn('AP2405170001');
-    await t.page.scanAction();
+    await t.page.scan();
     expect(t.page.code_package).toBe('AP2405170001');
     expect(t.services.http.requests).toEqual([]);
     expect(t.services.dialog.shown).toEqual([]);
@@ -273,22 +273,22 @@ describe('ListPage.scanAction', () => {
     await lookUp(t, bill());
     t.page.code_package = 'typed';
     t.services.scanner.willReturn(failure);
-    await t.page.scanAction();
+    await t.page.scan();
     expect(JSON.parse(t.services.dialog.shown[0]!)).toEqual(shown);
     expect(t.page.code_package).toBe('typed');
-    expect(t.page.reValue).toEqual(bill());
+    expect(t.page.bill).toEqual(bill());
     expect(t.services.http.requests).toHaveLength(1);
   });
 });
 
-describe('ListPage.capture_camera', () => {
+describe('DeliveryPage.takePhoto', () => {
   it('holds the photo as a JPEG data URL, asking the camera for the usual settings', async () => {
     const t = screen();
     t.services.camera.willReturn('/9j/first+/=', '/9j/second');
-    await t.page.capture_camera();
-    expect(t.page.img_url).toBe('data:image/jpeg;base64,/9j/first+/=');
-    await t.page.capture_camera();
-    expect(t.page.img_url).toBe('data:image/jpeg;base64,/9j/second');
+    await t.page.takePhoto();
+    expect(t.page.photo).toBe('data:image/jpeg;base64,/9j/first+/=');
+    await t.page.takePhoto();
+    expect(t.page.photo).toBe('data:image/jpeg;base64,/9j/second');
     expect(t.services.camera.requests).toEqual([
       { quality: 100, width: 550, height: 978 },
       { quality: 100, width: 550, height: 978 },
@@ -298,9 +298,9 @@ describe('ListPage.capture_camera', () => {
   it('keeps the photo held when a capture fails, showing the failure as JSON text', async () => {
     const t = screen();
     t.services.camera.willReturn('/9j/first', new Error('Đã hủy chụp ảnh'));
-    await t.page.capture_camera();
-    await t.page.capture_camera();
-    expect(t.page.img_url).toBe('data:image/jpeg;base64,/9j/first');
+    await t.page.takePhoto();
+    await t.page.takePhoto();
+    expect(t.page.photo).toBe('data:image/jpeg;base64,/9j/first');
     expect(t.services.dialog.shown).toEqual(['{"name":"Error","message":"Đã hủy chụp ảnh"}']);
   });
 });
@@ -312,33 +312,33 @@ describe('the held photo and the outcome', () => {
     t.page.billStatusChoice = '4';
     expect(t.page.offersPhoto).toBe(true);
     t.services.camera.willReturn('/9j/photo');
-    await t.page.capture_camera();
+    await t.page.takePhoto();
     t.page.billStatusChoice = '5';
     expect(t.page.offersPhoto).toBe(false);
-    expect(t.page.img_url).toBe('data:image/jpeg;base64,/9j/photo');
+    expect(t.page.photo).toBe('data:image/jpeg;base64,/9j/photo');
 
     t.services.http.reply({ status: 'success' });
-    await t.page.accept();
+    await t.page.confirm();
     expect(t.services.http.fieldsOf(1)).toMatchObject({ image_file: 'data:image/jpeg;base64,/9j/photo' });
-    expect(JSON.parse(t.services.http.fieldsOf(1).data!).bill_status).toBe('5');
+    expect((JSON.parse(t.services.http.fieldsOf(1).data!) as BillRecord).bill_status).toBe('5');
   });
 
   it('goes with the next bill submitted after a second lookup', async () => {
     const t = screen();
     await lookUp(t, bill({ code_package: 'AP1', bill_status: '4' }));
     t.services.camera.willReturn('/9j/photo');
-    await t.page.capture_camera();
+    await t.page.takePhoto();
     await lookUp(t, bill({ code_package: 'AP2' }));
-    expect(t.page.img_url).toBe('data:image/jpeg;base64,/9j/photo');
+    expect(t.page.photo).toBe('data:image/jpeg;base64,/9j/photo');
 
     t.services.http.reply({ status: 'success' });
-    await t.page.accept();
+    await t.page.confirm();
     expect(t.services.http.fieldsOf(2).image_file).toBe('data:image/jpeg;base64,/9j/photo');
-    expect(JSON.parse(t.services.http.fieldsOf(2).data!).code_package).toBe('AP2');
+    expect((JSON.parse(t.services.http.fieldsOf(2).data!) as BillRecord).code_package).toBe('AP2');
   });
 });
 
-describe('ListPage.accept', () => {
+describe('DeliveryPage.confirm', () => {
   it.each([
     ['with a photo', 'data:image/jpeg;base64,/9j/4AAQ+/='],
     ['without a photo', ''],
@@ -348,11 +348,11 @@ describe('ListPage.accept', () => {
     await lookUp(t, found);
     // A record written after the lookup is not what the submission carries.
     await t.services.store.set('loginInfo', JSON.stringify({ token: 'other', account: 'x', password: 'y' }));
-    t.page.img_url = photo;
+    t.page.photo = photo;
     t.page.signAddressee = 'Trần Thị Bình';
     t.page.billStatusChoice = '4';
     t.services.http.reply({ status: 'success', message: 'Gạch phát thành công' });
-    await t.page.accept();
+    await t.page.confirm();
 
     const request = t.services.http.requests[1]!;
     expect(request.url).toBe(GACH_PHAT);
@@ -371,7 +371,7 @@ describe('ListPage.accept', () => {
     delete found.bill_status;
     await lookUp(t, found);
     t.services.http.reply({ status: 'error', message: 'Vui lòng chọn tình trạng đơn hàng' });
-    await t.page.accept();
+    await t.page.confirm();
     expect(JSON.parse(t.services.http.fieldsOf(1).data!)).not.toHaveProperty('bill_status');
     expect(t.services.dialog.shown).toEqual(['Vui lòng chọn tình trạng đơn hàng']);
   });
@@ -379,10 +379,10 @@ describe('ListPage.accept', () => {
   it('on success shows "Gạch phát thành công", and only after its dismissal empties the screen', async () => {
     const t = screen();
     await lookUp(t, bill());
-    t.page.img_url = 'data:image/jpeg;base64,AAAA';
+    t.page.photo = 'data:image/jpeg;base64,AAAA';
     t.services.dialog.holdOpen = true;
     t.services.http.reply({ status: 'success' });
-    const accepting = t.page.accept();
+    const accepting = t.page.confirm();
     await settle();
     expect(t.services.dialog.shown).toEqual([DELIVERED]);
     expect(t.services.busy.visible).toBe(false);
@@ -390,8 +390,8 @@ describe('ListPage.accept', () => {
     t.services.dialog.dismiss();
     await accepting;
     expect(t.page.code_package).toBe('');
-    expect(t.page.img_url).toBe('');
-    expect(t.page.reValue).toEqual({ code_package: '' });
+    expect(t.page.photo).toBe('');
+    expect(t.page.bill).toEqual({ code_package: '' });
     expect(t.page.hasBill).toBe(false);
   });
 
@@ -403,13 +403,13 @@ describe('ListPage.accept', () => {
     await lookUp(t, bill());
     t.page.signAddressee = 'Bình';
     t.page.billStatusChoice = '4';
-    t.page.img_url = 'data:image/jpeg;base64,AAAA';
+    t.page.photo = 'data:image/jpeg;base64,AAAA';
     answer(t);
-    await t.page.accept();
+    await t.page.confirm();
     expect(t.services.dialog.shown).toEqual([shown]);
     expect(t.page.code_package).toBe('AP2405170001');
-    expect(t.page.reValue).toEqual(bill({ sign_addressee: 'Bình', bill_status: '4' }));
-    expect(t.page.img_url).toBe('data:image/jpeg;base64,AAAA');
+    expect(t.page.bill).toEqual(bill({ sign_addressee: 'Bình', bill_status: '4' }));
+    expect(t.page.photo).toBe('data:image/jpeg;base64,AAAA');
     expect(t.nav.roots).toEqual([]);
   });
 
@@ -417,11 +417,11 @@ describe('ListPage.accept', () => {
     const t = screen();
     await lookUp(t, bill());
     t.services.http.reply({ status: 'false-error', message: 'Phiên đăng nhập đã hết hạn' });
-    await t.page.accept();
+    await t.page.confirm();
     expect(t.services.dialog.shown).toEqual(['Phiên đăng nhập đã hết hạn']);
     expect(t.services.store.log.at(-1)).toBe('clear');
     expect(t.services.store.size).toBe(0);
-    expect(t.nav.roots).toEqual(['HomePage']);
+    expect(t.nav.roots).toEqual(['SignInPage']);
   });
 });
 
@@ -434,13 +434,13 @@ describe('the details block', () => {
     ['the empty code', { code_package: '', name_sender: 'An' }, false],
   ])('with %s is %s', (_, record, present) => {
     const t = screen();
-    t.page.reValue = record;
+    t.page.bill = record;
     expect(t.page.hasBill).toBe(present);
   });
 
   it('shows its rows in order, texts as they came and amounts grouped', () => {
     const t = screen();
-    t.page.reValue = bill({ tel_addressee: 912345678, pack_value: '-1234567.50', self_content: '<b>Sách</b>' });
+    t.page.bill = bill({ tel_addressee: 912345678, pack_value: '-1234567.50', self_content: '<b>Sách</b>' });
     expect(t.page.details).toEqual([
       { label: 'Ngày gửi', text: '17/05/2024' },
       { label: 'Người gửi', text: 'Nguyễn Văn An - 12 Láng Hạ' },
@@ -456,7 +456,7 @@ describe('the details block', () => {
 
   it('stays usable with values of other types than the record holds', () => {
     const t = screen();
-    t.page.reValue = JSON.parse('{"code_package":"AP1","main_postage":true,"pack_value":{"vnd":5},"name_addressee":["An"]}') as BillRecord;
+    t.page.bill = JSON.parse('{"code_package":"AP1","main_postage":true,"pack_value":{"vnd":5},"name_addressee":["An"]}') as BillRecord;
     expect(t.page.details.map((row) => row.text).slice(2, 7)).toEqual(['["An"]', '', '', 'true', '{"vnd":5}']);
   });
 
@@ -466,16 +466,16 @@ describe('the details block', () => {
     ['only the name', { name_sender: 'An' }, 'An - '],
   ])('joins the sender with " - " when %s', (_, record, text) => {
     const t = screen();
-    t.page.reValue = record;
+    t.page.bill = record;
     expect(t.page.details[1]).toEqual({ label: 'Người gửi', text });
   });
 
   it('shows the signer as text, absent as nothing, and sets it as typed', () => {
     const t = screen();
-    t.page.reValue = bill({ sign_addressee: null });
+    t.page.bill = bill({ sign_addressee: null });
     expect(t.page.signAddressee).toBe('');
     t.page.signAddressee = ' Bình ';
-    expect(t.page.reValue.sign_addressee).toBe(' Bình ');
+    expect(t.page.bill.sign_addressee).toBe(' Bình ');
   });
 });
 
@@ -493,15 +493,15 @@ describe('the outcome drop-down and "Chụp ảnh"', () => {
     ['no field', {}, null, false],
   ])('with bill_status %s shows choice %j and offers the photo: %s', (_, fields, choice, photo) => {
     const t = screen();
-    t.page.reValue = { code_package: 'AP1', ...fields };
+    t.page.bill = { code_package: 'AP1', ...fields };
     expect(t.page.billStatusChoice).toBe(choice);
     expect(t.page.offersPhoto).toBe(photo);
   });
 
   it.each(['', '4', '5'])('choosing %j sets bill_status to that text', (value) => {
     const t = screen();
-    t.page.reValue = { code_package: 'AP1', bill_status: 2 };
+    t.page.bill = { code_package: 'AP1', bill_status: 2 };
     t.page.billStatusChoice = value;
-    expect(t.page.reValue.bill_status).toBe(value);
+    expect(t.page.bill.bill_status).toBe(value);
   });
 });

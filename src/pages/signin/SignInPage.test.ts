@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { FakeNavigator, fakeServices, settle } from '../../app/fakes';
-import { HomePage } from './HomePage';
+import { fakeScreen } from '../../app/fixtures';
+import { settle } from '../../app/fakes';
+import { SignInPage } from './SignInPage';
 
 const ROOT = 'https://backoffice.test/';
 
 function screen(store: Record<string, string> = {}) {
-  const services = fakeServices(store);
-  const nav = new FakeNavigator();
-  return { services, nav, page: new HomePage(services, nav) };
+  const { services, nav, session } = fakeScreen(store);
+  return { services, nav, page: new SignInPage(session, services, nav) };
 }
 
 const record = (token: string, account: string, password: string) => JSON.stringify({ token, account, password });
 
-describe('HomePage entry step', () => {
+describe('SignInPage entry step', () => {
   it('writes "link" before it reads the sign-in record, with the overlay around the read', async () => {
     const { services, page } = screen();
     await page.enter();
@@ -28,7 +28,7 @@ describe('HomePage entry step', () => {
   ])('with %s stored, makes order entry the root at once, without an update check', async (_, stored) => {
     const { services, nav, page } = screen({ loginInfo: stored });
     await page.enter();
-    expect(nav.roots).toEqual(['NhapBill']);
+    expect(nav.roots).toEqual(['OrderEntryPage']);
     expect(services.update.checked).toEqual([]);
     expect(services.dialog.shown).toEqual([]);
   });
@@ -78,11 +78,11 @@ describe('HomePage entry step', () => {
   });
 });
 
-describe('HomePage.login', () => {
-  async function signIn(page: HomePage, account: string, password: string) {
+describe('SignInPage.signIn', () => {
+  async function signIn(page: SignInPage, account: string, password: string) {
     page.account = account;
     page.password = password;
-    await page.login();
+    await page.signIn();
   }
 
   it('sends the account and password exactly as typed, and stores the record before order entry reads it', async () => {
@@ -97,7 +97,7 @@ describe('HomePage.login', () => {
         ['data', '{"account":" nv01@an phát ","password":"p&a=s+s/ ờ"}'],
       ],
     });
-    expect(nav.roots).toEqual(['NhapBill']);
+    expect(nav.roots).toEqual(['OrderEntryPage']);
     // Order entry's first read, issued now, sees the record.
     expect(await services.store.get('loginInfo')).toBe(record('tok+/=', ' nv01@an phát ', 'p&a=s+s/ ờ'));
     expect(services.busy.visible).toBe(false);

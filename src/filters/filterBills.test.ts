@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { FilterAll, liveFilter, type FilterRow } from './FilterAll';
+import { filterBills, liveFilter, type FilterRow } from './filterBills';
+import type { BillRecord } from '../backoffice/bill';
 
 const FIELDS = ['code_package', 'name_sender', 'info_sender', 'sender_province_name', 'tel_sender', 'name_addressee', 'info_addressee', 'tel_addressee'];
 
@@ -17,15 +18,15 @@ type Filter = <T extends FilterRow>(rows: readonly T[], search: string | null | 
 const live: Filter = (rows, search, fields) => liveFilter(fields).filter(rows, search);
 
 describe.each([
-  ['FilterAll', FilterAll as Filter],
+  ['filterBills', filterBills as Filter],
   ['liveFilter', live],
-])('%s', (_name, FilterAll) => {
+])('%s', (_name, filterBills) => {
   it.each([
     ['undefined', undefined],
     ['null', null],
     ['the empty text', ''],
   ])('keeps every row, headers included, in order, for a search text that is %s', (_, search) => {
-    const found = FilterAll(rows, search, FIELDS);
+    const found = filterBills(rows, search, FIELDS);
     expect(found).toEqual(rows);
     expect(found).not.toBe(rows);
   });
@@ -48,40 +49,40 @@ describe.each([
     ['text only in create_date', '2025-03', []],
     ['"null", which an absent value does not hold', 'null', []],
   ])('with %s keeps only the matching bills, without headers', (_, search, expected) => {
-    expect(codes(FilterAll(rows, search, FIELDS))).toEqual(expected);
+    expect(codes(filterBills(rows, search, FIELDS))).toEqual(expected);
   });
 
   it('searches only the fields it is given', () => {
-    expect(codes(FilterAll(rows, 'hoa', ['code_package', 'name_sender']))).toEqual([]);
-    expect(codes(FilterAll(rows, 'hoa', ['name_addressee']))).toEqual(['AP2503010001']);
+    expect(codes(filterBills(rows, 'hoa', ['code_package', 'name_sender']))).toEqual([]);
+    expect(codes(filterBills(rows, 'hoa', ['name_addressee']))).toEqual(['AP2503010001']);
   });
 
   it('never finds a text made of the end of one field and the start of the next', () => {
-    expect(codes(FilterAll([an], 'an0912', ['name_sender', 'tel_sender']))).toEqual([]);
-    expect(codes(FilterAll([an], 'an\u00000912', ['name_sender', 'tel_sender']))).toEqual([]);
+    expect(codes(filterBills([an], 'an0912', ['name_sender', 'tel_sender']))).toEqual([]);
+    expect(codes(filterBills([an], 'an\u00000912', ['name_sender', 'tel_sender']))).toEqual([]);
   });
 
   it('finds a search text holding any character, the control characters included', () => {
     const row = { code_package: 'AP9', name_sender: 'A\u0000B' };
-    expect(codes(FilterAll([row], 'a\u0000b', FIELDS))).toEqual(['AP9']);
+    expect(codes(filterBills([row], 'a\u0000b', FIELDS))).toEqual(['AP9']);
   });
 
   it('leaves the rows it was given as they were', () => {
     const given = [...rows];
-    FilterAll(given, 'an', FIELDS);
+    filterBills(given, 'an', FIELDS);
     expect(given).toEqual(rows);
   });
 });
 
-describe('FilterAll over rows that change', () => {
+describe('filterBills over rows that change', () => {
   it('goes by the values a row holds now, also after they changed since the last search', () => {
-    const row: Record<string, unknown> = { code_package: 'AP9', name_sender: 'Lê Hoa' };
-    expect(codes(FilterAll([row], 'hoa', FIELDS))).toEqual(['AP9']);
+    const row: BillRecord = { code_package: 'AP9', name_sender: 'Lê Hoa' };
+    expect(codes(filterBills([row], 'hoa', FIELDS))).toEqual(['AP9']);
     row.name_sender = 'Lê Lan';
-    expect(codes(FilterAll([row], 'hoa', FIELDS))).toEqual([]);
-    expect(codes(FilterAll([row], 'lan', FIELDS))).toEqual(['AP9']);
+    expect(codes(filterBills([row], 'hoa', FIELDS))).toEqual([]);
+    expect(codes(filterBills([row], 'lan', FIELDS))).toEqual(['AP9']);
     row.tel_addressee = '0912';
-    expect(codes(FilterAll([row], '0912', FIELDS))).toEqual(['AP9']);
+    expect(codes(filterBills([row], '0912', FIELDS))).toEqual(['AP9']);
   });
 });
 
@@ -112,12 +113,12 @@ describe('liveFilter', () => {
     expect(codes(filter(list, 'an'))).toEqual([]);
   });
 
-  it('keeps what FilterAll keeps, for any rows and search text', () => {
+  it('keeps what filterBills keeps, for any rows and search text', () => {
     const value = fc.oneof(fc.string({ maxLength: 6 }), fc.constantFrom('Đặng', 'ĐẶNG', 'ǅ', 'İ', 'ß', '\u0000'), fc.integer(), fc.constant(null));
     const row = fc.dictionary(fc.constantFrom(...FIELDS, 'self_content'), value);
     fc.assert(
       fc.property(fc.array(row, { maxLength: 8 }), fc.oneof(fc.string({ maxLength: 3 }), fc.constantFrom('đặng', 'i̇', '\u0000', 'a\u0000')), (rows, search) => {
-        expect(liveFilter(FIELDS).filter(rows, search)).toEqual(FilterAll(rows, search, FIELDS));
+        expect(liveFilter(FIELDS).filter(rows, search)).toEqual(filterBills(rows, search, FIELDS));
       }),
     );
   });

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { FakeNavigator, fakeServices, settle } from '../../app/fakes';
-import { Escape } from './Escape';
+import { settle } from '../../app/fakes';
+import { fakeScreen } from '../../app/fixtures';
+import { SignOutPage } from './SignOutPage';
 
-describe('Escape.active', () => {
+describe('SignOutPage.active', () => {
   it('empties the whole store and makes the sign-in screen the root, sending nothing', async () => {
-    const services = fakeServices({ loginInfo: '{"token":"t","account":"a","password":"p"}', link: 'https://bo.test/android/' });
-    const nav = new FakeNavigator();
-    new Escape(services, nav).active();
-    expect(nav.roots).toEqual(['HomePage']);
+    const { services, nav, session } = fakeScreen({ loginInfo: '{"token":"t","account":"a","password":"p"}', link: 'https://bo.test/android/' });
+    new SignOutPage(session, nav).active();
+    expect(nav.roots).toEqual(['SignInPage']);
     // The sign-in screen's first operations, issued right after, see the cleared store.
     const link = services.store.get('loginInfo');
     await settle();

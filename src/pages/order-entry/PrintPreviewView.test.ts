@@ -3,36 +3,15 @@ import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { handleBackButton } from '../../app/backButton';
-import { FakeNavigator, fakeServices } from '../../app/fakes';
-import type { BillRecord } from '../../backoffice/bill';
-import { NhapBill } from './NhapBill';
+import { fakeScreen, sampleBill as bill } from '../../app/fixtures';
+import { PrintPreview as PrintPreviewClass } from './PrintPreview';
 import PrintPreview from './PrintPreview.vue';
 
-const bill = (fields: BillRecord = {}): BillRecord => ({
-  code_package: 'AP2503010007',
-  name_sender: 'Nguyễn Văn An',
-  info_sender: 'Số 5 Phố Huế',
-  tel_sender: '0912345678',
-  name_addressee: 'Trần Thị Bình',
-  info_addressee: 'Số 8 Lê Lợi',
-  tel_addressee: '0987654321',
-  receive_province_name: 'Quảng Ninh',
-  pack_value: '1500000',
-  main_postage: 80000,
-  method_payment: '2',
-  method_payment_name: 'Chưa thanh toán',
-  big_lot_pack: '2',
-  lot_pack: '1',
-  self_content: 'Quần áo',
-  posting_date: '01/03/2025',
-  gio_gui: '09:30',
-  ...fields,
-});
 
 function preview() {
-  const services = fakeServices();
-  const page = reactive(new NhapBill(services, new FakeNavigator())) as NhapBill;
-  const wrapper = mount(PrintPreview, { props: { page }, attachTo: document.body });
+  const { services } = fakeScreen();
+  const page = reactive(new PrintPreviewClass(services)) as PrintPreviewClass;
+  const wrapper = mount(PrintPreview, { props: { preview: page }, attachTo: document.body });
   return { services, page, wrapper };
 }
 
@@ -64,7 +43,7 @@ describe('PrintPreview', () => {
 
   it('"In nhiệt" shows the receipt layout, row by row', async () => {
     const { wrapper, page } = preview();
-    page.createBarCode(bill());
+    page.showReceipt(bill());
     await wrapper.vm.$nextTick();
     expect([visible(wrapper, '.print-preview'), visible(wrapper, '.printDoc1'), visible(wrapper, '.printDoc2')]).toEqual([true, true, false]);
     expect(wrapper.get('.printDoc1 .hotlines').text()).toMatch(/^Hotline - .+Hotline - .+$/);
@@ -97,7 +76,7 @@ describe('PrintPreview', () => {
     ['not a number', '1.500.000', 'x'],
   ])('leaves out "Thu COD", "Tiền cước" and "HTTT" for values that are %s, and shows nothing after "Số kiện" for such counts', async (_, amount, code) => {
     const { wrapper, page } = preview();
-    page.createBarCode(bill({ pack_value: amount, main_postage: amount, method_payment: code, big_lot_pack: amount, lot_pack: code, tel_sender: null }));
+    page.showReceipt(bill({ pack_value: amount, main_postage: amount, method_payment: code, big_lot_pack: amount, lot_pack: code, tel_sender: null }));
     await wrapper.vm.$nextTick();
     const shown = rows(wrapper, '.printDoc1');
     expect(shown.filter((row) => /^(Thu COD|Tiền cước|HTTT):/.test(row))).toEqual([]);
@@ -108,7 +87,7 @@ describe('PrintPreview', () => {
 
   it('"đề can" shows the label layout, the phone as a dial link in the address row', async () => {
     const { wrapper, page } = preview();
-    page.createBarCodeDecan(bill({ medium_lot_pack: '3', info_addressee: null }));
+    page.showLabels(bill({ medium_lot_pack: '3', info_addressee: null }));
     await wrapper.vm.$nextTick();
     expect([visible(wrapper, '.printDoc1'), visible(wrapper, '.printDoc2')]).toEqual([false, true]);
     expect(rows(wrapper, '.printDoc2')).toEqual(['', 'Trần Thị Bình', 'Đ/c: Quảng Ninh 0987654321', 'Số kiện: - 2 lớn - 3 vừa - 1 bé', 'ND hàng: Quần áo']);
@@ -119,7 +98,7 @@ describe('PrintPreview', () => {
   it('shows markup in bill values as text', async () => {
     const { wrapper, page } = preview();
     const markup = '<img src=x onerror="alert(1)"><b>&amp;</b>';
-    page.createBarCodeDecan(bill({ name_addressee: markup, self_content: markup }));
+    page.showLabels(bill({ name_addressee: markup, self_content: markup }));
     await wrapper.vm.$nextTick();
     expect(wrapper.findAll('.printDoc2 img, .printDoc2 b')).toHaveLength(0);
     expect(rows(wrapper, '.printDoc2')[1]).toBe(markup);
@@ -129,28 +108,28 @@ describe('PrintPreview', () => {
   it('"X" closes it, "In" prints, and while it is open the back button closes it instead of leaving the app', async () => {
     const { wrapper, page, services } = preview();
     const targets = { openMenu: async () => undefined, topOverlay: async () => undefined, exitApp: vi.fn(async () => undefined) };
-    page.createBarCode(bill());
+    page.showReceipt(bill());
     await wrapper.vm.$nextTick();
     await wrapper.get('button.primary').trigger('click');
     expect(services.printer.jobs.map((job) => job.jobName)).toEqual(['MyDocument']);
 
     await handleBackButton(targets);
     await wrapper.vm.$nextTick();
-    expect([page.printOpen, visible(wrapper, '.print-preview'), targets.exitApp.mock.calls.length]).toEqual([false, false, 0]);
+    expect([page.isOpen, visible(wrapper, '.print-preview'), targets.exitApp.mock.calls.length]).toEqual([false, false, 0]);
     await handleBackButton(targets);
     expect(targets.exitApp).toHaveBeenCalledOnce();
 
-    page.createBarCodeDecan(bill());
+    page.showLabels(bill());
     await wrapper.vm.$nextTick();
     await wrapper.get('button:not(.primary)').trigger('click');
-    expect(page.printOpen).toBe(false);
+    expect(page.isOpen).toBe(false);
     wrapper.unmount();
   });
 
   it('gives the back button back when the screen goes while the preview is open', async () => {
     const { wrapper, page } = preview();
     const targets = { openMenu: async () => undefined, topOverlay: async () => undefined, exitApp: vi.fn(async () => undefined) };
-    page.createBarCode(bill());
+    page.showReceipt(bill());
     await wrapper.vm.$nextTick();
     wrapper.unmount();
     await handleBackButton(targets);

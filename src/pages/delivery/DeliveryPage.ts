@@ -1,11 +1,11 @@
 import { failureText } from '../../app/failure';
 import { capturePhoto } from '../../app/photo';
-import type { Navigator, Services } from '../../app/services';
+import type { Services } from '../../app/services';
 import { amountDisplay } from '../../backoffice/amount';
 import { numericValue, replaceRecord, type BillRecord } from '../../backoffice/bill';
-import { androidBase, exchange, readLoginInfo, type LoginInfo } from '../../backoffice/protocol';
+import type { Session } from '../../backoffice/session';
 
-type ListServices = Pick<Services, 'store' | 'http' | 'busy' | 'dialog' | 'errorLog' | 'camera' | 'scanner'>;
+type DeliveryServices = Pick<Services, 'dialog' | 'camera' | 'scanner'>;
 
 /** The delivery screen's photos are sent under this prefix (the order form's differs). */
 export const PHOTO_PREFIX = 'data:image/jpeg;base64,';
@@ -49,35 +49,28 @@ function amount(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? amountDisplay(value) : shown(value);
 }
 
-function isBill(data: unknown): data is BillRecord {
-  return typeof data === 'object' && data !== null && !Array.isArray(data);
-}
-
 /** Delivery confirmation: one bill looked up by its code, its outcome recorded. */
-export class ListPage {
+export class DeliveryPage {
   /** The text of the code field. */
   code_package = '';
   /** The bill shown; a `code_package` of the empty text means none. */
-  reValue: BillRecord = { code_package: '' };
-  token = '';
-  account = '';
-  password = '';
+  bill: BillRecord = { code_package: '' };
   /** The photo held for the next submission, as a data URL, or the empty text. */
-  img_url = '';
+  photo = '';
 
   constructor(
-    private readonly services: ListServices,
-    private readonly nav: Navigator,
+    private readonly session: Session,
+    private readonly services: DeliveryServices,
   ) {}
 
   /** The details block is shown unless the bill's code is exactly the empty text. */
   get hasBill(): boolean {
-    return this.reValue.code_package !== '';
+    return this.bill.code_package !== '';
   }
 
   /** The read-only rows of the details block, in order. */
   get details(): DetailRow[] {
-    const bill = this.reValue;
+    const { bill } = this;
     return [
       { label: 'Ngày gửi', text: shown(bill.posting_date) },
       { label: 'Người gửi', text: `${shown(bill.name_sender)} - ${shown(bill.info_sender)}` },
@@ -93,11 +86,11 @@ export class ListPage {
 
   /** The signer input: shows `sign_addressee`, and sets it as typed. */
   get signAddressee(): string {
-    return shown(this.reValue.sign_addressee);
+    return shown(this.bill.sign_addressee);
   }
 
   set signAddressee(text: string) {
-    this.reValue.sign_addressee = text;
+    this.bill.sign_addressee = text;
   }
 
   /**
@@ -105,51 +98,36 @@ export class ListPage {
    * when none is (an absent field or another code), so that nothing is shown chosen.
    */
   get billStatusChoice(): string | null {
-    const status = this.reValue.bill_status;
+    const status = this.bill.bill_status;
     if (status === undefined) return null;
     const text = String(status);
     return BILL_STATUS_CHOICES.some((choice) => choice.value === text) ? text : null;
   }
 
   set billStatusChoice(value: string | null) {
-    this.reValue.bill_status = value ?? '';
+    this.bill.bill_status = value ?? '';
   }
 
   /** "Chụp ảnh" is offered only while the outcome is delivered. */
   get offersPhoto(): boolean {
-    return numericValue(this.reValue.bill_status) === DELIVERED_STATUS;
+    return numericValue(this.bill.bill_status) === DELIVERED_STATUS;
   }
 
   /** Looks up the bill whose code is in the code field, with the sign-in record read afresh. */
-  async select(): Promise<void> {
-    let record: LoginInfo | null;
-    try {
-      record = await readLoginInfo(this.services.store);
-    } catch (error) {
-      this.services.errorLog.debug('Reading loginInfo failed', error);
-      record = null;
-    }
-    this.token = record?.token ?? '';
-    this.account = record?.account ?? '';
-    this.password = record?.password ?? '';
-    if (!record || record.token === '') return;
-
+  async lookUp(): Promise<void> {
+    if (!(await this.session.reread())) return;
     // The code as it stands now, whatever it holds: the empty text is looked up too.
-    const outcome = await exchange(this.exchangeDeps(), 'ListPage.select', {
-      base: androidBase,
-      loginInfo: record,
-      data: { code_package: this.code_package },
-    });
-    if (outcome.kind !== 'success') return;
-    if (!isBill(outcome.data)) {
+    const lookup = await this.session.findBill(this.code_package);
+    if (lookup.kind === 'refused') return;
+    if (lookup.kind === 'without bill') {
       await this.services.dialog.show(LOOKUP_WITHOUT_BILL);
       return;
     }
-    this.reValue = replaceRecord(outcome.data);
+    this.bill = replaceRecord(lookup.bill);
   }
 
   /** Scans a barcode into the code field and looks it up; a cancelled scan gives the empty text. */
-  async scanAction(): Promise<void> {
+  async scan(): Promise<void> {
     let text: string;
     try {
       text = await this.services.scanner.scan();
@@ -158,31 +136,21 @@ export class ListPage {
       return;
     }
     this.code_package = text;
-    await this.select();
+    await this.lookUp();
   }
 
   /** Takes a photo for the next submission; a failure keeps the photo held. */
-  async capture_camera(): Promise<void> {
+  async takePhoto(): Promise<void> {
     const photo = await capturePhoto(this.services.camera, this.services.dialog, PHOTO_PREFIX);
-    if (photo !== null) this.img_url = photo;
+    if (photo !== null) this.photo = photo;
   }
 
   /** Submits the bill shown, whole, with the held photo; nothing is tested first. */
-  async accept(): Promise<void> {
-    const outcome = await exchange(this.exchangeDeps(), 'ListPage.accept', {
-      base: androidBase,
-      loginInfo: { token: this.token, account: this.account, password: this.password },
-      imageFile: this.img_url,
-      data: this.reValue,
-    });
-    if (outcome.kind !== 'success') return;
+  async confirm(): Promise<void> {
+    if (!(await this.session.confirmDelivery(this.bill, this.photo))) return;
     await this.services.dialog.show(DELIVERED);
     this.code_package = '';
-    this.img_url = '';
-    this.reValue = { code_package: '' };
-  }
-
-  private exchangeDeps() {
-    return { ...this.services, navigator: this.nav };
+    this.photo = '';
+    this.bill = { code_package: '' };
   }
 }

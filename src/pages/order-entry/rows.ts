@@ -1,11 +1,7 @@
 /** How a row of the order list is drawn: the texts of its lines and which parts it has. */
-import { countSummary, isAbsent, type BillRecord, type BillValue } from '../../backoffice/bill';
-import { serverRoot } from '../../config';
+import { countSummary, isAbsent, textOf as shown, type BillRecord } from '../../backoffice/bill';
+import { serverRoot } from '../../settings';
 
-/** A value as shown: an absent one as the empty text. */
-export function shown(value: BillValue | undefined): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 export interface BillLines {
   /** Line 1: the number, followed by " | ". */

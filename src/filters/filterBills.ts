@@ -1,19 +1,21 @@
+import type { BillValue } from '../backoffice/bill';
+
 /** A row that the filter reads: a loose record of wire fields. */
-export type FilterRow = Readonly<Record<string, unknown>>;
+export type FilterRow = Readonly<Record<string, BillValue | undefined>>;
 
 /**
- * The order list's live filter: with a search text, keeps the rows one of whose `fields` holds
+ * The order list's live filter (the description's "FilterAll"): with a search text, keeps the rows one of whose `fields` holds
  * a present, non-empty value that, as lower-cased text, contains the lower-cased search text
  * literally (no pattern characters, no accent folding); with no search text, keeps every row.
  * The rows keep their order; the input is never changed.
  */
-export function FilterAll<T extends FilterRow>(rows: readonly T[], search: string | null | undefined, fields: readonly string[]): T[] {
+export function filterBills<T extends FilterRow>(rows: readonly T[], search: string | null | undefined, fields: readonly string[]): T[] {
   if (search === null || search === undefined || search === '') return rows.slice();
   const term = search.toLowerCase();
   return rows.filter((row) => fields.some((field) => lowered(row[field]).includes(term)));
 }
 
-/** `FilterAll` with the lower-cased texts of one list kept between calls (see `liveFilter`). */
+/** `filterBills` with the lower-cased texts of one list kept between calls (see `liveFilter`). */
 export interface LiveFilter {
   filter<T extends FilterRow>(rows: readonly T[], search: string | null | undefined): T[];
   /** Reads the rows not read yet, so that the next `filter` does not have to (for idle time). */
@@ -21,7 +23,7 @@ export interface LiveFilter {
 }
 
 /**
- * `FilterAll` for one list that is filtered again on every keystroke, over thousands of rows:
+ * `filterBills` for one list that is filtered again on every keystroke, over thousands of rows:
  * each row's search fields are lower-cased once and kept, joined by a character that no typed
  * text holds. Contract: between calls the list may grow at its end (the new rows are read then)
  * but its rows are not otherwise changed in their search fields; another list is read afresh.
@@ -41,7 +43,7 @@ export function liveFilter(fields: readonly string[]): LiveFilter {
     filter<T extends FilterRow>(rows: readonly T[], search: string | null | undefined): T[] {
       if (search === null || search === undefined || search === '') return rows.slice();
       const term = search.toLowerCase();
-      if (term.includes(SEPARATOR)) return FilterAll(rows, search, fields);
+      if (term.includes(SEPARATOR)) return filterBills(rows, search, fields);
       prepare(rows);
       const shown: T[] = [];
       for (let i = 0; i < rows.length; i++) if (texts[i]!.includes(term)) shown.push(rows[i]!);
@@ -53,6 +55,6 @@ export function liveFilter(fields: readonly string[]): LiveFilter {
 const SEPARATOR = '\u0000';
 
 /** A present value as lower-cased text; an absent one (missing, null, empty) as the empty text, which no term is in. */
-function lowered(value: unknown): string {
+function lowered(value: BillValue | undefined): string {
   return value === undefined || value === null || value === '' ? '' : String(value).toLowerCase();
 }

@@ -1,5 +1,5 @@
 /**
- * Build-time configuration. `serverRoot` comes from the SERVER_ROOT environment variable when
+ * Build-time settings. `serverRoot` comes from the SERVER_ROOT environment variable when
  * the app is built (checked in vite.config.ts); everything else has its default here.
  */
 
@@ -8,13 +8,6 @@ export const serverRoot: string = __SERVER_ROOT__;
 
 /** The build's own version, compared with the back office's version document. */
 export const appVersion: string = __APP_VERSION__;
-
-/** The destination table: code and display name, addressed by position "0", "1", "2". */
-export const list_province: ReadonlyArray<{ code: string; name: string }> = [
-  { code: 'HNI', name: 'Hà Nội - Kho Cầu Giấy' },
-  { code: 'HNX', name: 'Hà Nội - Kho Long Biên' },
-  { code: 'QNH', name: 'Quảng Ninh' },
-];
 
 /**
  * The receipt's header lines: the first depot (name - hotline), the second depot (street
@@ -28,13 +21,6 @@ export const receiptHeaderLines: readonly string[] = [
 
 /** The two depots' hotline numbers, printed on the package labels. */
 export const labelHotlines: readonly string[] = ['0900 000 001', '0900 000 002'];
-
-/**
- * The print images, PNG with alpha as data URLs: the receipt's logo (180 x 70), the labels'
- * logo (100 x 34) and the receipt's QR image (150 x 153). Re-exported, so that only the screen
- * that prints loads them.
- */
-export { printLogo, printLogoSmall, printQrImage } from './printing/images';
 
 /** The most labels one sheet may hold; a larger count (a typing slip) prints nothing. */
 export const maxLabels = 500;
