@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { BillRecord, BillValue } from './bill';
-import { editAmount, type AmountEdit } from './freightTotal';
+import { applyFreightEdit, type FreightEdit } from './freightTotal';
 
-const count = (field: string, text: string): AmountEdit => ({ kind: 'count', field, text });
-const price = (field: string, text: string): AmountEdit => ({ kind: 'price', field, text });
-const total = (text: string): AmountEdit => ({ kind: 'total', text });
+const count = (field: string, text: string): FreightEdit => ({ kind: 'count', field, text });
+const price = (field: string, text: string): FreightEdit => ({ kind: 'price', field, text });
+const total = (text: string): FreightEdit => ({ kind: 'total', text });
 
 /** Each edit in turn, and the total it must leave. */
-type Step = [AmountEdit, BillValue];
+type Step = [FreightEdit, BillValue];
 
-describe('editAmount', () => {
+describe('applyFreightEdit', () => {
   it.each<[string, Step[]]>([
     [
       'a unit price computes the total',
@@ -71,17 +71,17 @@ describe('editAmount', () => {
     const record: BillRecord = {};
     let typedByHand = false;
     steps.forEach(([edit, expected], i) => {
-      typedByHand = editAmount(record, edit, typedByHand);
+      typedByHand = applyFreightEdit(record, edit, typedByHand);
       expect(record.main_postage, `after edit ${i + 1}`).toBe(expected);
     });
   });
 
   it('stores a count as typed and a price or total by amount entry, touching no other field', () => {
     const record: BillRecord = { name_sender: 'An', pack_value: '5000', id: '' };
-    let typedByHand = editAmount(record, count('medium_lot_pack', ' 1,5 '), false);
-    typedByHand = editAmount(record, price('medium_lot_pack_price', '1,200'), typedByHand);
+    let typedByHand = applyFreightEdit(record, count('medium_lot_pack', ' 1,5 '), false);
+    typedByHand = applyFreightEdit(record, price('medium_lot_pack_price', '1,200'), typedByHand);
     expect(record).toStrictEqual({ name_sender: 'An', pack_value: '5000', id: '', medium_lot_pack: ' 1,5 ', medium_lot_pack_price: '1200', main_postage: 0 });
-    editAmount(record, total('2,400'), typedByHand);
+    applyFreightEdit(record, total('2,400'), typedByHand);
     expect(record.main_postage).toBe('2400');
   });
 });

@@ -7,7 +7,7 @@ import { calCost, realNumber } from './amount';
 import { isAbsent, type BillRecord } from './bill';
 
 /** One edit of an amount on the order form, with the text the input holds after it. */
-export type AmountEdit =
+export type FreightEdit =
   | { kind: 'count'; field: string; text: string }
   | { kind: 'price'; field: string; text: string }
   | { kind: 'total'; text: string };
@@ -21,7 +21,7 @@ export type AmountEdit =
  * - The total: amount entry, and it stands until the next unit price, however the counts change.
  *   A total emptied by hand is no total of the employee's: the next count edit computes it again.
  */
-export function editAmount(record: BillRecord, edit: AmountEdit, typedByHand: boolean): boolean {
+export function applyFreightEdit(record: BillRecord, edit: FreightEdit, typedByHand: boolean): boolean {
   switch (edit.kind) {
     case 'price':
       record[edit.field] = realNumber(edit.text);
