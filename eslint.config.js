@@ -31,6 +31,9 @@ export default tseslint.config(
       'vue/singleline-html-element-content-newline': 'off', // a label's text beside its tag is clearer than three lines
       // It takes a widening that names the type (`'HomePage' as ScreenName`) for a no-op, and its fix breaks the typecheck.
       '@typescript-eslint/no-unnecessary-type-assertion': 'off',
+      // Ionic's elements are web components: what goes into one of their slots carries `slot`, since
+      // a Vue slot template inside them is never rendered.
+      'vue/no-deprecated-slot-attribute': ['error', { ignoreParents: ['/^ion-/', '/^Ion[A-Z]/'] }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // Tests and handlers hand async functions to callbacks that ignore their promise on purpose
       // (event handlers, vi.fn); checking the return type there would only add noise.
