@@ -1,5 +1,4 @@
-import { nextTick, shallowReactive, type Component } from 'vue';
-import { menuController } from '@ionic/core/components';
+import { nextTick, shallowReactive } from 'vue';
 import { LazyModule } from './lazyLoad';
 import type { ErrorLog } from '../platform/errorlog/port';
 
@@ -11,8 +10,8 @@ import type { ErrorLog } from '../platform/errorlog/port';
 class SideMenu {
   readonly state = shallowReactive({ failureShown: false });
   errorLog?: ErrorLog;
-  readonly code = new LazyModule<Component>(
-    () => import('./AppMenu.vue').then((m) => m.default as Component),
+  readonly code = new LazyModule<typeof import('./menuCode')>(
+    () => import('./menuCode'),
     (error) => this.errorLog?.debug('Loading the menu failed', error),
   );
 
@@ -24,7 +23,7 @@ class SideMenu {
     if (!code) return;
     // Just loaded: let the shell render the menu before it is opened.
     if (!loaded) await nextTick();
-    await menuController.toggle();
+    await code.menuController.toggle();
   }
 
   dismissFailure(): void {
