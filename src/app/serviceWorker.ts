@@ -7,10 +7,15 @@ import type { ErrorLog } from '../platform/errorlog/port';
  */
 export function registerServiceWorker(log: ErrorLog): void {
   if (!('serviceWorker' in navigator)) return;
-  import('virtual:pwa-register').then(
-    ({ registerSW }) => {
-      registerSW({ immediate: true, onRegisterError: (error: unknown) => log.debug('Service worker registration failed', error) });
-    },
-    (error: unknown) => log.debug('Loading the service worker registration failed', error),
-  );
+  const register = () =>
+    import('virtual:pwa-register').then(
+      ({ registerSW }) => {
+        registerSW({ immediate: true, onRegisterError: (error: unknown) => log.debug('Service worker registration failed', error) });
+      },
+      (error: unknown) => log.debug('Loading the service worker registration failed', error),
+    );
+  // After the first screen: the worker's own downloads must not compete with the app's.
+  const later = () => ('requestIdleCallback' in window ? requestIdleCallback(() => void register(), { timeout: 1_000 }) : setTimeout(() => void register(), 0));
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
