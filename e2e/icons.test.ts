@@ -1,5 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { expect, test } from './harness/fixtures';
+import { chooseMenuEntry, openMenu, screenTitle } from './harness/ui';
 import { openOrderEntry, orderForm } from './order-ui';
 
 test.use({ viewport: { width: 360, height: 740 } });
@@ -62,5 +63,19 @@ test.describe('icons', () => {
     expect(ticked.box, 'the ticked box is filled').toBeGreaterThan(0.5);
     expect(ticked.centre, 'the tick shows inside the ticked box').toBeLessThan(0.95);
     expect(ticked.centre).toBeGreaterThan(0.2);
+  });
+
+  test('the scan button draws its barcode icon on its dark fill', async ({ page }) => {
+    await openOrderEntry(page);
+    await openMenu(page);
+    await chooseMenuEntry(page, 'Gạch đơn');
+    await expect(screenTitle(page, 'Gạch phát đơn')).toBeVisible();
+    const scan = page.locator('ion-button').filter({ hasText: 'Quét mã vạch' });
+    // Its bars, each a stroke, in the button's light text colour: the middle row crosses the
+    // two brackets and the five bars between them.
+    const pixels = await iconPixels(iconOf(scan));
+    const middle = pixels[Math.floor(pixels.length / 2)]!;
+    const runs = middle.filter((drawn, x) => drawn && !middle[x - 1]).length;
+    expect(runs, 'bars across the middle of the barcode icon').toBe(7);
   });
 });
