@@ -8,17 +8,19 @@ import { formFields, openList, openOrderEntry, orderForm, orderList, unique } fr
 
 test.use({ viewport: { width: 360, height: 740 } });
 
-/** The package table of the last receipt handed to the browser's printing, as cell texts by row. */
+/** The package table of the one receipt handed to the browser's printing, as cell texts by row. */
 async function printedPackageTable(page: Page): Promise<string[][]> {
-  await expect.poll(() => page.locator('iframe[srcdoc]').count()).toBeGreaterThan(0);
-  return page
-    .locator('iframe[srcdoc]')
-    .last()
-    .evaluate((frame) => {
+  const job = page.locator('iframe[srcdoc]');
+  await expect(job).toHaveCount(1);
+  // Empty until the frame has loaded its document.
+  const read = () =>
+    job.evaluate((frame) => {
       const doc = (frame as HTMLIFrameElement).contentDocument;
       const table = Array.from(doc?.querySelectorAll('table') ?? []).find((t) => t.rows[0]?.textContent?.includes('Số l.g'));
       return Array.from(table?.rows ?? [], (row) => Array.from(row.cells, (cell) => (cell.textContent ?? '').trim()));
     });
+  await expect.poll(read).not.toEqual([]);
+  return read();
 }
 
 const amount = (text: string) => Number(text.replaceAll(',', ''));
