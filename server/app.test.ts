@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAccount } from './accounts';
 import { bodyLimitFor, buildServer, type BackOffice, type BackOfficeOptions } from './app';
 import type { Bill } from './bills';
+import { jpeg } from './testing/jpeg';
 
 interface Reply {
   status?: string;
@@ -97,7 +98,6 @@ const bill = (fields: Bill = {}): Bill => ({
   ...fields,
 });
 
-const jpeg = (size: number, fill = 0xab) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(size - 3, fill)]);
 const photoUrl = (bytes: Buffer, prefix = 'data:image/jpg;base64,') => prefix + bytes.toString('base64');
 
 const uploads = () => readdirSync(join(dir, 'uploads'));
@@ -217,10 +217,10 @@ describe('choice lists (ajax_list.php)', () => {
     expect(reply.data).toEqual([{ code_client: expect.stringMatching(/^KH\d+$/), name_sender: 'Phạm Thu Hương', tel_sender: '0934555666', info_sender: '102 Trần Phú, Cẩm Phả, Quảng Ninh' }]);
   });
 
-  it('answers at most 20 suggestions', async () => {
+  it('answers at most 5 suggestions', async () => {
     const s = await session();
     for (let i = 0; i < 25; i++) await insert(s, bill({ name_sender: `Khách ${i}`, tel_sender: `09000000${i}` }));
-    expect((await suggest('khách')).reply.data).toHaveLength(20);
+    expect((await suggest('khách')).reply.data).toHaveLength(5);
   });
 
   it('learns the senders of new bills and refreshes a known one', async () => {
@@ -403,13 +403,17 @@ describe('delivery (gach_phat.php)', () => {
     expect(served.rawPayload.equals(photo)).toBe(true);
   });
 
-  it('replaces an earlier outcome and its photo', async () => {
+  it('shows the latest outcome and keeps every earlier one with its photo', async () => {
     const s = await session();
     const made = (await insert(s, bill())).reply.data as Bill;
     await confirm(s, { ...made, bill_status: 4, sign_addressee: 'A' }, photoUrl(jpeg(100)));
+    const firstPhoto = ((await lookUp(s, made.code_package as string)).reply.data as Bill).url_link_gach_phat;
     await confirm(s, { ...made, bill_status: '5', sign_addressee: 'B' }, photoUrl(jpeg(120)));
-    expect((await lookUp(s, made.code_package as string)).reply.data).toMatchObject({ bill_status: '5', sign_addressee: 'B' });
-    expect(uploads()).toHaveLength(1);
+    const latest = (await lookUp(s, made.code_package as string)).reply.data as Bill;
+    expect(latest).toMatchObject({ bill_status: '5', sign_addressee: 'B' });
+    expect(latest.url_link_gach_phat).not.toBe(firstPhoto);
+    expect(uploads().sort()).toEqual([firstPhoto, latest.url_link_gach_phat].sort());
+    expect((await app.inject({ method: 'GET', url: `/uploads/${firstPhoto}` })).statusCode).toBe(200);
   });
 
   it('refuses an unknown code', async () => {
