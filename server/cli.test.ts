@@ -9,7 +9,7 @@ import { openDatabase } from './db';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const CLI = fileURLToPath(new URL('./cli.ts', import.meta.url));
-const SETTINGS = ['DATA_DIR', 'PORT', 'STATIC_DIR', 'LATEST_VERSION', 'DOWNLOAD_URL', 'ALLOWED_ORIGINS', 'TOKEN_TTL_SECONDS'];
+const SETTINGS = ['DATA_DIR', 'PORT', 'STATIC_DIR', 'LATEST_VERSION', 'DOWNLOAD_URL', 'ALLOWED_ORIGINS', 'TOKEN_TTL_SECONDS', 'REPEAT_WINDOW_SECONDS'];
 
 let dir: string;
 beforeEach(() => {
@@ -85,6 +85,49 @@ describe('serve', () => {
     const second = await serve([]);
     expect(second.output).not.toContain('First account');
     expect(await stop(second.child)).toBe(0);
+  }, 30_000);
+
+  it('refuses to serve a data folder that another server serves, and says so', async () => {
+    const first = await serve([]);
+    const second = await run(['serve', '--data', dir, '--port', '0']);
+    expect(second.code).toBe(1);
+    expect(second.stderr).toContain(`Another back office (pid ${first.child.pid}) is serving`);
+    expect(second.stdout).not.toContain('Back office and app at');
+    expect(await stop(first.child)).toBe(0);
+  }, 30_000);
+
+  it('keeps every bill it acknowledged through a kill -9 in the middle of a burst of inserts', async () => {
+    const first = await serve(['--repeat-window', '0']);
+    const password = /First account: admin \/ (\S+)/.exec(first.output)?.[1] as string;
+    const form = (fields: [string, string][]) => ({
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    });
+    const signedIn = (await (await fetch(`${first.address}android/login_jwt.php`, form([['login', '1'], ['data', JSON.stringify({ account: 'admin', password })]]))).json()) as { token: string };
+    const acknowledged: string[] = [];
+    const insert = async (i: number) => {
+      const res = await fetch(
+        `${first.address}android/nhap_bill.php`,
+        form([['insert', '1'], ['loginInfo', JSON.stringify({ account: 'admin', password })], ['token', signedIn.token], ['data', JSON.stringify({ name_sender: `Khách ${i}`, method_payment: '1' })], ['image_file', '']]),
+      );
+      const reply = (await res.json()) as { status: string; data: { code_package: string } };
+      if (reply.status === 'success') acknowledged.push(reply.data.code_package);
+    };
+    const burst = Promise.allSettled(Array.from({ length: 1000 }, (_, i) => insert(i)));
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    first.child.kill('SIGKILL');
+    await burst;
+    const db = openDatabase(dir);
+    try {
+      const codes = new Set((db.prepare('SELECT code_package FROM bills').all() as { code_package: string }[]).map((r) => r.code_package));
+      // The kill came in the middle: some bills were acknowledged, not all.
+      expect(acknowledged.length).toBeGreaterThan(0);
+      expect(acknowledged.length).toBeLessThan(1000);
+      expect(acknowledged.filter((code) => !codes.has(code))).toEqual([]);
+    } finally {
+      db.close();
+    }
   }, 30_000);
 
   it('refuses an address that is not a loopback address unless told --public', async () => {

@@ -15,7 +15,7 @@ export function foldText(text: string): string {
   return text.normalize('NFC').toLowerCase();
 }
 
-const SCHEMA_V1 = `
+export const SCHEMA_V1 = `
 CREATE TABLE accounts (
   id INTEGER PRIMARY KEY,
   account TEXT NOT NULL UNIQUE,
