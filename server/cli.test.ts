@@ -106,6 +106,8 @@ describe('serve', () => {
     });
     const signedIn = (await (await fetch(`${first.address}android/login_jwt.php`, form([['login', '1'], ['data', JSON.stringify({ account: 'admin', password })]]))).json()) as { token: string };
     const acknowledged: string[] = [];
+    let someAcknowledged = () => {};
+    const twentyAcknowledged = new Promise<void>((resolve) => (someAcknowledged = resolve));
     const insert = async (i: number) => {
       const res = await fetch(
         `${first.address}android/nhap_bill.php`,
@@ -113,9 +115,10 @@ describe('serve', () => {
       );
       const reply = (await res.json()) as { status: string; data: { code_package: string } };
       if (reply.status === 'success') acknowledged.push(reply.data.code_package);
+      if (acknowledged.length === 20) someAcknowledged();
     };
     const burst = Promise.allSettled(Array.from({ length: 1000 }, (_, i) => insert(i)));
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    await twentyAcknowledged;
     first.child.kill('SIGKILL');
     await burst;
     const db = openDatabase(dir);
