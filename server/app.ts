@@ -155,9 +155,10 @@ export function buildServer(options: BackOfficeOptions) {
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.min(1000, timeouts.headersMs) },
   });
   app.decorate('db', db);
-  app.addHook('onClose', async () => {
+  app.addHook('onClose', (_instance, done) => {
     db.close();
     unlock();
+    done();
   });
 
   const orphans = removeOrphanPhotos(uploadsDir, referencedPhotos(db));

@@ -79,7 +79,7 @@ describe('serve', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
       body: signInBody('admin', password as string),
     });
-    expect(await res.json()).toMatchObject({ status: 'success', token: expect.any(String) });
+    expect(await res.json()).toMatchObject({ status: 'success', token: expect.any(String) as unknown });
     expect(await stop(first.child)).toBe(0);
 
     const second = await serve([]);

@@ -92,7 +92,10 @@ describe('time limits', () => {
   async function listening(): Promise<number> {
     const dir = mkdtempSync(join(tmpdir(), 'backoffice-timeouts-'));
     other = buildServer({ dataDir: dir, timeouts: { requestMs: 400, headersMs: 300, idleMs: 2000 } });
-    other.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }));
+    other.addHook('onClose', (_instance, done) => {
+      rmSync(dir, { recursive: true, force: true });
+      done();
+    });
     await other.listen({ host: '127.0.0.1', port: 0 });
     return (other.server.address() as { port: number }).port;
   }

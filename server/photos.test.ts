@@ -34,7 +34,7 @@ describe('parsePhoto', () => {
 
   it.each([MAX + 1, MAX + 2, MAX + 3])('refuses %i bytes at a limit of 40 as too large', (size) => {
     const result = parsePhoto(dataUrl(jpeg(size)), MAX);
-    expect(result).toEqual({ kind: 'refused', message: expect.stringContaining('Ảnh quá lớn') });
+    expect(result).toEqual({ kind: 'refused', message: expect.stringContaining('Ảnh quá lớn') as unknown });
   });
 
   it.each([
