@@ -16,12 +16,18 @@ export const DELIVERY_OUTCOMES: readonly string[] = ['4', '5'];
 export const DELIVERY_PHOTO_FIELD = 'url_link_gach_phat';
 
 export const LIST_LIMIT = 200;
+/** A search answers fewer: the employee narrows the text rather than scroll. */
+export const SEARCH_LIMIT = 50;
 /** Few suggestions: enough for a picker under a name field, little for someone walking the alphabet. */
 export const SUGGESTION_LIMIT = 5;
 /** Shorter texts match too many customers to be worth answering without sign-in. */
 export const SUGGESTION_MIN_LENGTH = 2;
 /** Search terms this long go through the trigram index; shorter ones walk the newest bills. */
 const INDEXED_TERM_LENGTH = 3;
+/** How many of the newest bills a term too short for the index is looked for in. */
+export const SHORT_TERM_SCAN = 10_000;
+/** "AP" and digits: the start of a code, found through the code's own index. */
+const CODE_START = /^ap\d+$/;
 
 /** A bill received as JSON: an object whose values are text, numbers or null. */
 export function readBill(value: unknown): Bill | undefined {
@@ -181,39 +187,66 @@ export function insertBill(db: Db, received: Bill, at: Date, photoName: string |
   }).immediate();
 }
 
+interface ListedRow {
+  id: number;
+  create_date: string;
+  fields: string;
+}
+
 /** Newest day first, the bills of a day together, latest first. */
-const byDayThenLatest = (a: Bill, b: Bill) => {
-  const [da, db] = [String(a.create_date), String(b.create_date)];
-  return da === db ? Number(b.id) - Number(a.id) : da < db ? 1 : -1;
-};
+const byDayThenLatest = (a: ListedRow, b: ListedRow) =>
+  a.create_date === b.create_date ? b.id - a.id : a.create_date < b.create_date ? 1 : -1;
 
 /** A term as an FTS5 phrase: every character stands for itself. */
 const phrase = (term: string) => `"${term.replace(/"/g, '""')}"`;
 
+function listedRows(db: Db, search: string | undefined): ListedRow[] {
+  const term = foldText(search?.trim() ?? '');
+  const columns = 'id, create_date, fields';
+  if (term === '') {
+    return db.prepare(`SELECT ${columns} FROM bills ORDER BY create_date DESC, id DESC LIMIT ?`).all(LIST_LIMIT) as ListedRow[];
+  }
+  let rows: ListedRow[];
+  if (CODE_START.test(term)) {
+    // Such a text occurs in a code only, and only at its start: a range of the code index.
+    const from = term.toUpperCase();
+    const to = from.slice(0, -1) + String.fromCharCode(from.charCodeAt(from.length - 1) + 1);
+    rows = db
+      .prepare(`SELECT ${columns} FROM bills WHERE code_package >= ? AND code_package < ? ORDER BY id DESC LIMIT ?`)
+      .all(from, to, SEARCH_LIMIT) as ListedRow[];
+  } else if ([...term].length >= INDEXED_TERM_LENGTH) {
+    rows = db
+      .prepare(
+        `SELECT ${columns} FROM bills WHERE id IN
+           (SELECT rowid FROM bill_search WHERE bill_search MATCH ? ORDER BY rowid DESC LIMIT ?)`,
+      )
+      .all(phrase(term), SEARCH_LIMIT) as ListedRow[];
+  } else {
+    rows = db
+      .prepare(
+        `SELECT ${columns} FROM bills
+         WHERE id > (SELECT coalesce(max(id), 0) FROM bills) - ? AND instr(search_text, ?) > 0 ORDER BY id DESC LIMIT ?`,
+      )
+      .all(SHORT_TERM_SCAN, term, SEARCH_LIMIT) as ListedRow[];
+  }
+  return rows.sort(byDayThenLatest);
+}
+
 /**
  * Recent bills, newest day first and the bills of a day together; with a search text only
  * those whose code, names or telephone numbers contain it, ignoring case. A search answers
- * the latest matches (by the order bills were made), at most LIST_LIMIT.
+ * the latest matches (by the order bills were made), at most SEARCH_LIMIT; a text of one or
+ * two characters is looked for among the newest SHORT_TERM_SCAN bills only. Answered as the
+ * JSON text of the list: each bill is stored as the JSON text it is sent as.
  */
+export function listBillsJson(db: Db, search?: string): string {
+  return `[${listedRows(db, search)
+    .map((row) => row.fields)
+    .join(',')}]`;
+}
+
 export function listBills(db: Db, search?: string): Bill[] {
-  const term = foldText(search?.trim() ?? '');
-  if (term === '') {
-    const rows = db.prepare('SELECT id, code_package, fields FROM bills ORDER BY create_date DESC, id DESC LIMIT ?').all(LIST_LIMIT) as BillRow[];
-    return rows.map(rowToBill);
-  }
-  const rows = (
-    [...term].length >= INDEXED_TERM_LENGTH
-      ? db
-          .prepare(
-            `SELECT id, code_package, fields FROM bills WHERE id IN
-               (SELECT rowid FROM bill_search WHERE bill_search MATCH ? ORDER BY rowid DESC LIMIT ?)`,
-          )
-          .all(phrase(term), LIST_LIMIT)
-      : db
-          .prepare('SELECT id, code_package, fields FROM bills WHERE instr(search_text, ?) > 0 ORDER BY id DESC LIMIT ?')
-          .all(term, LIST_LIMIT)
-  ) as BillRow[];
-  return rows.map(rowToBill).sort(byDayThenLatest);
+  return JSON.parse(listBillsJson(db, search)) as Bill[];
 }
 
 export function findBill(db: Db, code: string): Bill | undefined {

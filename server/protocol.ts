@@ -14,6 +14,11 @@ export interface ServiceReply {
   token?: string;
 }
 
+/** A reply already written as JSON text, sent as it is. */
+export class JsonReply {
+  constructor(readonly text: string) {}
+}
+
 export const refused = (message: string): ServiceReply => ({ status: 'error', message });
 export const SESSION_EXPIRED: ServiceReply = { status: 'false-error', message: MESSAGES.sessionExpired };
 
@@ -72,9 +77,11 @@ export interface ActionInput<Signed extends boolean = boolean> {
   reply: FastifyReply;
 }
 
+type ActionResult = ServiceReply | JsonReply;
+
 export type Action =
-  | { signedIn: true; payload: ValidateFunction; run: (input: ActionInput<true>) => ServiceReply | Promise<ServiceReply> }
-  | { signedIn: false; payload: ValidateFunction; run: (input: ActionInput<false>) => ServiceReply | Promise<ServiceReply> };
+  | { signedIn: true; payload: ValidateFunction; run: (input: ActionInput<true>) => ActionResult | Promise<ActionResult> }
+  | { signedIn: false; payload: ValidateFunction; run: (input: ActionInput<false>) => ActionResult | Promise<ActionResult> };
 
 /** The account the request's token signs in, when "loginInfo" names the same account. */
 export function signedInAccount(db: Db, form: Form, now: number): string | undefined {
@@ -103,7 +110,7 @@ export function scriptRoute(
   app.post(
     `/android/${script}`,
     { bodyLimit: options.bodyLimit, schema: { body: formSchema }, config: options.config },
-    async (request, reply): Promise<ServiceReply> => {
+    async (request, reply): Promise<ServiceReply | string> => {
       const form = readForm(request.body);
       const action = form === undefined || !Object.hasOwn(actions, form.action) ? undefined : actions[form.action];
       if (form === undefined || action === undefined) return refused(MESSAGES.badRequest);
@@ -116,9 +123,12 @@ export function scriptRoute(
       if (data === INVALID) return refused(MESSAGES.badData);
       const problem = checkPayload(action.payload, data);
       if (problem !== undefined) return refused(problem);
-      return action.signedIn
+      const result = await (action.signedIn
         ? action.run({ form, data, account: account as string, request, reply })
-        : action.run({ form, data, account: undefined, request, reply });
+        : action.run({ form, data, account: undefined, request, reply }));
+      if (!(result instanceof JsonReply)) return result;
+      reply.type('application/json; charset=utf-8');
+      return result.text;
     },
   );
 }

@@ -2,8 +2,8 @@
  * Sign-in throttling. Failed sign-ins are counted per account name and per client address;
  * past a few free failures each further attempt must wait a delay that doubles, up to a
  * lock-out that ends by itself. While a key is held back, sign-ins answer at once, without
- * a password check. An attempt is counted as failed when it starts and forgiven when it
- * succeeds, so a burst of parallel guesses cannot all slip in before the first one fails.
+ * a password check. The checks of one account, and of one address, run one after another,
+ * so a burst of parallel guesses meets the count of the guesses before it.
  */
 export interface ThrottlePolicy {
   /** Failures without any delay. */
@@ -54,17 +54,11 @@ class FailureTable {
     return Math.max(0, entry.lastFailure + holdAfter(this.policy, entry.failures) - now);
   }
 
-  /** Counts a failure and answers how to take it back. */
-  fail(key: string, now: number): () => void {
+  fail(key: string, now: number): void {
     const before = this.current(key, now);
-    const snapshot = before === undefined ? undefined : { ...before };
     this.entries.delete(key);
     this.entries.set(key, { failures: (before?.failures ?? 0) + 1, lastFailure: now });
     while (this.entries.size > MAX_KEYS) this.entries.delete(this.entries.keys().next().value as string);
-    return () => {
-      if (snapshot === undefined) this.entries.delete(key);
-      else this.entries.set(key, snapshot);
-    };
   }
 
   clear(key: string): void {
@@ -72,14 +66,15 @@ class FailureTable {
   }
 }
 
-export interface Attempt {
-  /** The sign-in succeeded: the account starts afresh and the address's count is taken back. */
-  succeeded(): void;
-}
+/** Attempts that may wait for one key at once; more are answered as held back. */
+const MAX_WAITING = 16;
+
+export type AttemptResult<T> = { kind: 'held'; ms: number } | { kind: 'checked'; result: T | undefined };
 
 export class SignInThrottle {
   private readonly accounts: FailureTable;
   private readonly addresses: FailureTable;
+  private readonly queues = new Map<string, { tail: Promise<void>; waiting: number }>();
 
   constructor(accountPolicy: ThrottlePolicy = ACCOUNT_POLICY, addressPolicy: ThrottlePolicy = ADDRESS_POLICY) {
     this.accounts = new FailureTable(accountPolicy);
@@ -91,15 +86,45 @@ export class SignInThrottle {
     return Math.max(this.accounts.heldFor(account, now), this.addresses.heldFor(address, now));
   }
 
-  /** Starts an attempt, counted as a failure until it succeeds. */
-  begin(account: string, address: string, now: number): Attempt {
-    this.accounts.fail(account, now);
-    const undoAddress = this.addresses.fail(address, now);
-    return {
-      succeeded: () => {
-        this.accounts.clear(account);
-        undoAddress();
-      },
-    };
+  /** Runs `work` after every earlier one of the same key has ended; undefined when too many wait. */
+  private async serially<T>(key: string, work: () => Promise<T>): Promise<T | undefined> {
+    const queue = this.queues.get(key) ?? { tail: Promise.resolve(), waiting: 0 };
+    if (queue.waiting >= MAX_WAITING) return undefined;
+    queue.waiting++;
+    this.queues.set(key, queue);
+    const before = queue.tail;
+    let release = () => {};
+    queue.tail = new Promise<void>((resolve) => (release = resolve));
+    await before;
+    try {
+      return await work();
+    } finally {
+      release();
+      if (--queue.waiting === 0) this.queues.delete(key);
+    }
+  }
+
+  /**
+   * One sign-in attempt: held back, or `check` run (a password check answering undefined for
+   * a wrong sign-in). A failure counts against the account and the address; a success clears
+   * the account's count.
+   */
+  async attempt<T>(account: string, address: string, now: () => number, check: () => Promise<T | undefined>): Promise<AttemptResult<T>> {
+    const held: AttemptResult<T> = { kind: 'held', ms: 1000 };
+    const outcome = await this.serially(`account:${account}`, async () =>
+      (await this.serially(`address:${address}`, async (): Promise<AttemptResult<T>> => {
+        const ms = this.heldFor(account, address, now());
+        if (ms > 0) return { kind: 'held', ms };
+        const result = await check();
+        if (result === undefined) {
+          this.accounts.fail(account, now());
+          this.addresses.fail(address, now());
+        } else {
+          this.accounts.clear(account);
+        }
+        return { kind: 'checked', result };
+      })) ?? held,
+    );
+    return outcome ?? held;
   }
 }

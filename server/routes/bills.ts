@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { PAYMENT_METHOD_NAMES, billById, insertBill, listBills, readBill, text } from '../bills';
+import { PAYMENT_METHOD_NAMES, billById, insertBill, listBillsJson, readBill, text } from '../bills';
 import type { BackOfficeContext } from '../context';
 import { MESSAGES } from '../messages';
 import { PAYLOADS } from '../payloads';
 import { parsePhoto, removePhoto, storePhoto } from '../photos';
-import { member, refused, scriptRoute, type ServiceReply } from '../protocol';
+import { JsonReply, member, refused, scriptRoute, type ServiceReply } from '../protocol';
 import { repeatKey } from '../repeats';
 
 /** nhap_bill.php: creating bills (a repeat within the window answers the first) and listing them. */
@@ -48,7 +48,7 @@ export function billRoutes(app: FastifyInstance, ctx: BackOfficeContext): void {
       select: {
         signedIn: true,
         payload: PAYLOADS.search,
-        run: ({ data }) => ({ status: 'success', data: listBills(ctx.db, member(data, 'code_package')) }),
+        run: ({ data }) => new JsonReply(`{"status":"success","data":${listBillsJson(ctx.db, member(data, 'code_package'))}}`),
       },
     },
     { db: ctx.db, now: ctx.now, bodyLimit: ctx.photoBodyLimit },

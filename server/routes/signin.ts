@@ -18,14 +18,13 @@ export function signInRoutes(app: FastifyInstance, ctx: BackOfficeContext): void
           if (!isObject(data)) return refused(MESSAGES.badData);
           const { account, password } = data;
           if (typeof account !== 'string' || typeof password !== 'string') return refused(MESSAGES.wrongSignIn);
-          const now = ctx.now().getTime();
-          const held = ctx.throttle.heldFor(account, request.ip, now);
-          if (held > 0) return refused(MESSAGES.signInHeld(Math.ceil(held / 1000)));
-          const attempt = ctx.throttle.begin(account, request.ip, now);
-          const token = await signIn(ctx.db, account, password, now, ctx.tokenTtlSeconds);
-          if (token === undefined) return refused(MESSAGES.wrongSignIn);
-          attempt.succeeded();
-          return { status: 'success', message: MESSAGES.signedIn, token };
+          const now = () => ctx.now().getTime();
+          const attempt = await ctx.throttle.attempt(account, request.ip, now, () =>
+            signIn(ctx.db, account, password, now(), ctx.tokenTtlSeconds),
+          );
+          if (attempt.kind === 'held') return refused(MESSAGES.signInHeld(Math.ceil(attempt.ms / 1000)));
+          if (attempt.result === undefined) return refused(MESSAGES.wrongSignIn);
+          return { status: 'success', message: MESSAGES.signedIn, token: attempt.result };
         },
       },
     },
