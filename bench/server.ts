@@ -210,6 +210,14 @@ async function main(): Promise<void> {
     console.log(`sign-ins (argon2id, 8 concurrent): ${(signIns / signInLoad.seconds).toFixed(0)} per second`);
     await stopServer(server);
 
+    // What this machine and this client give for a request that does nothing, to read the figures against.
+    server = await startServer(dataDir);
+    const floor = await load(SEARCHES, 32, async () => {
+      await (await fetch(`${server.base}android/version.xml`)).text();
+    });
+    console.log(`floor, the update document at 32 concurrent: p50 ${ms(percentile(floor.latencies, 50))}, p99 ${ms(percentile(floor.latencies, 99))}`);
+    await stopServer(server);
+
     // Search at two sizes.
     const p99s: number[] = [];
     for (const bills of [10_000, 100_000]) {

@@ -8,13 +8,14 @@ import { join, resolve } from 'node:path';
 import type { Writable } from 'node:stream';
 import { referencedPhotos } from './bills';
 import type { BackOfficeContext } from './context';
-import { UPLOADS_FOLDER, openDatabase, type Db } from './db';
+import { DATABASE_FILE, UPLOADS_FOLDER, openDatabase, type Db } from './db';
 import { lockDataFolder } from './lock';
 import { MESSAGES } from './messages';
 import { refusalFor } from './payloads';
 import { removeOrphanPhotos } from './photos';
 import { parseFormBody, refused } from './protocol';
 import { RecentBills } from './repeats';
+import { SearchPool } from './search/pool';
 import { billRoutes } from './routes/bills';
 import { choiceRoutes } from './routes/choices';
 import { deliveryRoutes } from './routes/delivery';
@@ -46,6 +47,8 @@ export interface BackOfficeOptions {
   suggestionsPerMinute?: number;
   /** Different customers the suggestions show one address a minute. */
   suggestedCustomersPerMinute?: number;
+  /** Worker threads for listings and searches (0: the server's own thread). */
+  searchWorkers?: number;
   /** Socket and request time limits, in milliseconds. */
   timeouts?: Partial<Timeouts>;
   /** The clock, for tests. */
@@ -154,11 +157,12 @@ export function buildServer(options: BackOfficeOptions) {
     keepAliveTimeout: timeouts.keepAliveMs,
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.min(1000, timeouts.headersMs) },
   });
+  const searchPool = (options.searchWorkers ?? 0) > 0 ? new SearchPool(join(dataDir, DATABASE_FILE), options.searchWorkers ?? 0) : undefined;
   app.decorate('db', db);
-  app.addHook('onClose', (_instance, done) => {
+  app.addHook('onClose', async () => {
+    await searchPool?.close();
     db.close();
     unlock();
-    done();
   });
 
   const orphans = removeOrphanPhotos(uploadsDir, referencedPhotos(db));
@@ -176,6 +180,7 @@ export function buildServer(options: BackOfficeOptions) {
     recentBills: new RecentBills(repeatWindowSeconds * 1000),
     suggestionsPerMinute: options.suggestionsPerMinute ?? DEFAULT_SUGGESTIONS_PER_MINUTE,
     suggestedCustomersPerMinute: options.suggestedCustomersPerMinute ?? DEFAULT_SUGGESTED_CUSTOMERS_PER_MINUTE,
+    searchPool,
   };
 
   // Form bodies only: JSON and plain-text bodies are no part of the protocol.

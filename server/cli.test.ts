@@ -9,7 +9,7 @@ import { openDatabase } from './db';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const CLI = fileURLToPath(new URL('./cli.ts', import.meta.url));
-const SETTINGS = ['DATA_DIR', 'PORT', 'STATIC_DIR', 'LATEST_VERSION', 'DOWNLOAD_URL', 'ALLOWED_ORIGINS', 'TOKEN_TTL_SECONDS', 'REPEAT_WINDOW_SECONDS'];
+const SETTINGS = ['DATA_DIR', 'PORT', 'STATIC_DIR', 'LATEST_VERSION', 'DOWNLOAD_URL', 'ALLOWED_ORIGINS', 'TOKEN_TTL_SECONDS', 'REPEAT_WINDOW_SECONDS', 'SEARCH_WORKERS'];
 
 let dir: string;
 beforeEach(() => {
@@ -93,6 +93,27 @@ describe('serve', () => {
     expect(second.code).toBe(1);
     expect(second.stderr).toContain(`Another back office (pid ${first.child.pid}) is serving`);
     expect(second.stdout).not.toContain('Back office and app at');
+    expect(await stop(first.child)).toBe(0);
+  }, 30_000);
+
+  it('answers listings and searches from its search threads, a bill made a moment before included', async () => {
+    const first = await serve(['--search-workers', '2']);
+    const password = /First account: admin \/ (\S+)/.exec(first.output)?.[1] as string;
+    const call = async (script: string, fields: [string, string][]) =>
+      (await (
+        await fetch(`${first.address}android/${script}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams(fields).toString(),
+        })
+      ).json()) as { token: string; data: { code_package: string; name_sender: string }[] };
+    const { token } = await call('login_jwt.php', [['login', '1'], ['data', JSON.stringify({ account: 'admin', password })]]);
+    const signedIn: [string, string][] = [['loginInfo', JSON.stringify({ account: 'admin', password })], ['token', token]];
+    await call('nhap_bill.php', [['insert', '1'], ...signedIn, ['data', JSON.stringify({ name_sender: 'Lương Thế Vinh', method_payment: '1' })], ['image_file', '']]);
+    for (const term of ['thế vinh', 'vi', '']) {
+      const { data } = await call('nhap_bill.php', [['select', '1'], ...signedIn, ['data', JSON.stringify({ code_package: term })]]);
+      expect(data.map((b) => b.name_sender)).toEqual(['Lương Thế Vinh']);
+    }
     expect(await stop(first.child)).toBe(0);
   }, 30_000);
 

@@ -1,6 +1,7 @@
 // The back office's command line: `serve` runs it, `add-account` manages accounts.
 import { existsSync, statSync } from 'node:fs';
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { parseArgs } from 'node:util';
 import { AccountError, accountExists, createAccount, generatePassword, hasAccounts, resetPassword } from './accounts';
 import { buildServer } from './app';
@@ -10,7 +11,7 @@ import { DataFolderInUse } from './lock';
 const USAGE = `Usage:
   tsx server/cli.ts serve [--data DIR] [--port N] [--host ADDRESS] [--public] [--static DIR]
                           [--latest-version V] [--download-url URL] [--allow-origin ORIGIN]...
-                          [--token-ttl SECONDS] [--repeat-window SECONDS] [--log]
+                          [--token-ttl SECONDS] [--repeat-window SECONDS] [--search-workers N] [--log]
   tsx server/cli.ts add-account ACCOUNT [--data DIR] [--generate] [--reset]
 
 serve
@@ -29,6 +30,8 @@ serve
                         how long the same bill sent again by the same account (the app
                         timed out, the employee pressed again) answers the first one
                         (env REPEAT_WINDOW_SECONDS; default 120; 0 turns it off)
+  --search-workers N    threads that answer listings and searches beside the server's
+                        own (env SEARCH_WORKERS; default: the cores less one, at most 4)
   --log                 log requests (method, address, status; never bodies); errors
                         are always logged, to stderr
   When the database has no account, an account "admin" is created with a random password,
@@ -70,6 +73,7 @@ async function serve(args: string[]): Promise<void> {
       'allow-origin': { type: 'string', multiple: true },
       'token-ttl': { type: 'string' },
       'repeat-window': { type: 'string' },
+      'search-workers': { type: 'string' },
       log: { type: 'boolean' },
     },
   });
@@ -95,6 +99,10 @@ async function serve(args: string[]): Promise<void> {
     throw new UsageError(`Not a number of seconds: "${window}".`);
   }
 
+  const workers = values['search-workers'] ?? env.SEARCH_WORKERS;
+  const searchWorkers = workers === undefined ? Math.max(0, Math.min(4, availableParallelism() - 1)) : Number(workers);
+  if (!Number.isInteger(searchWorkers) || searchWorkers < 0) throw new UsageError(`Not a number of threads: "${workers}".`);
+
   const dataDir = values.data ?? env.DATA_DIR ?? '.data';
   const app = buildServer({
     dataDir,
@@ -104,6 +112,7 @@ async function serve(args: string[]): Promise<void> {
     allowedOrigins: values['allow-origin'] ?? envList(env.ALLOWED_ORIGINS),
     tokenTtlSeconds,
     repeatWindowSeconds,
+    searchWorkers,
     logger: values.log === true,
   });
 

@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import type { RecentBills } from './repeats';
+import type { SearchPool } from './search/pool';
 import type { SignInThrottle } from './throttle';
 
 /** What the routes share: the database, the clock, the uploads and the limits in force. */
@@ -17,4 +18,6 @@ export interface BackOfficeContext {
   recentBills: RecentBills;
   suggestionsPerMinute: number;
   suggestedCustomersPerMinute: number;
+  /** Workers that answer listings and searches; without them the server's thread does. */
+  searchPool?: SearchPool;
 }

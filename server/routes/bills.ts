@@ -48,7 +48,11 @@ export function billRoutes(app: FastifyInstance, ctx: BackOfficeContext): void {
       select: {
         signedIn: true,
         payload: PAYLOADS.search,
-        run: ({ data }) => new JsonReply(`{"status":"success","data":${listBillsJson(ctx.db, member(data, 'code_package'))}}`),
+        run: async ({ data }) => {
+          const term = member(data, 'code_package');
+          const json = ctx.searchPool === undefined ? listBillsJson(ctx.db, term) : await ctx.searchPool.search(term);
+          return new JsonReply(`{"status":"success","data":${json}}`);
+        },
       },
     },
     { db: ctx.db, now: ctx.now, bodyLimit: ctx.photoBodyLimit },
