@@ -1,6 +1,7 @@
 // Limits and refusals: what the back office will not take, and that it stores nothing of it.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bodyLimitFor, SMALL_BODY_LIMIT } from './app';
 import type { Bill } from './bills';
@@ -108,6 +109,18 @@ describe('body limits per route', () => {
     const over = await office.postBody(script, padded(head, SMALL_BODY_LIMIT + 1));
     expect(over.statusCode).toBe(413);
     expect(over.reply).toEqual({ status: 'error', message: 'Dữ liệu gửi lên quá lớn' });
+  });
+
+  it('counts a compressed body at its unpacked size', async () => {
+    const payload = gzipSync(Buffer.from(`login=1&data=${'x'.repeat(5_000_000)}`));
+    const res = await office.app.inject({
+      method: 'POST',
+      url: '/android/login_jwt.php',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-encoding': 'gzip' },
+      payload,
+    });
+    expect(payload.length).toBeLessThan(SMALL_BODY_LIMIT);
+    expect(res.statusCode).toBe(413);
   });
 
   it.each(['nhap_bill.php', 'gach_phat.php'])('%s takes a body with a photo at its limit', async (script) => {
