@@ -47,6 +47,11 @@ export interface BackOfficeOptions {
   suggestionsPerMinute?: number;
   /** Different customers the suggestions show one address a minute. */
   suggestedCustomersPerMinute?: number;
+  /**
+   * Behind a reverse proxy: take the client's address from X-Forwarded-For, so that the sign-in
+   * throttle and the suggestion limits count per phone, not per proxy.
+   */
+  trustProxy?: boolean;
   /** Worker threads for listings and searches (0: the server's own thread). */
   searchWorkers?: number;
   /** Socket and request time limits, in milliseconds. */
@@ -152,6 +157,7 @@ export function buildServer(options: BackOfficeOptions) {
       stream: options.logStream ?? process.stderr,
     },
     bodyLimit: SMALL_BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: timeouts.keepAliveMs,

@@ -11,7 +11,7 @@ import { DataFolderInUse } from './lock';
 const USAGE = `Usage:
   tsx server/cli.ts serve [--data DIR] [--port N] [--host ADDRESS] [--public] [--static DIR]
                           [--latest-version V] [--download-url URL] [--allow-origin ORIGIN]...
-                          [--token-ttl SECONDS] [--repeat-window SECONDS] [--search-workers N] [--log]
+                          [--token-ttl SECONDS] [--repeat-window SECONDS] [--search-workers N] [--trust-proxy] [--log]
   tsx server/cli.ts add-account ACCOUNT [--data DIR] [--generate] [--reset]
 
 serve
@@ -32,6 +32,9 @@ serve
                         (env REPEAT_WINDOW_SECONDS; default 120; 0 turns it off)
   --search-workers N    threads that answer listings and searches beside the server's
                         own (env SEARCH_WORKERS; default: the cores less one, at most 4)
+  --trust-proxy         behind a reverse proxy: the client's address is taken from
+                        X-Forwarded-For (env TRUST_PROXY=1); the sign-in throttle and the
+                        suggestion limits count per address
   --log                 log requests (method, address, status; never bodies); errors
                         are always logged, to stderr
   When the database has no account, an account "admin" is created with a random password,
@@ -74,6 +77,7 @@ async function serve(args: string[]): Promise<void> {
       'token-ttl': { type: 'string' },
       'repeat-window': { type: 'string' },
       'search-workers': { type: 'string' },
+      'trust-proxy': { type: 'boolean' },
       log: { type: 'boolean' },
     },
   });
@@ -113,6 +117,7 @@ async function serve(args: string[]): Promise<void> {
     tokenTtlSeconds,
     repeatWindowSeconds,
     searchWorkers,
+    trustProxy: values['trust-proxy'] === true || env.TRUST_PROXY === '1',
     logger: values.log === true,
   });
 

@@ -49,6 +49,16 @@ describe('sign-in throttling', () => {
     expect(replies.filter((r) => r.reply.message?.startsWith('Đăng nhập sai nhiều lần'))).toHaveLength(40 - vi.mocked(verify).mock.calls.length);
   });
 
+  it('counts per phone behind a proxy that says so, and per proxy otherwise', async () => {
+    const guess = (forwardedFor: string) => office.post('login_jwt.php', [['login', '1'], ['data', JSON.stringify({ account: forwardedFor, password: 'x' })]], { 'x-forwarded-for': forwardedFor });
+    for (let i = 0; i < 21; i++) await guess(`10.0.0.${i}`);
+    expect((await office.signInReply()).reply).toEqual(held);
+    await office.dispose();
+    office = await TestBackOffice.withAccount({ trustProxy: true });
+    for (let i = 0; i < 21; i++) await guess(`10.0.0.${i}`);
+    expect((await office.signInReply()).reply.status).toBe('success');
+  });
+
   it('does not hold back the employee whose colleague mistypes on another account', async () => {
     await createAccount(office.app.db, 'khach', 'mat-khau-khac');
     for (let i = 0; i < 6; i++) await wrong('khach');
