@@ -1,7 +1,7 @@
 // What the back office keeps: who made and confirmed what and when, earlier values, one
 // answer for a repeated bill, and searches over pre-folded, indexed fields.
 import Database from 'better-sqlite3';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -121,13 +121,23 @@ describe('search', () => {
 });
 
 describe('a data folder of the earlier schema', () => {
-  it('is searched, and its confirmations are kept as history', async () => {
+  it('is searched, its confirmations are kept as history, and its photos stay', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'backoffice-v1-'));
     try {
       mkdirSync(join(dir, 'uploads'));
       const old = new Database(join(dir, 'backoffice.sqlite'));
       old.exec(SCHEMA_V1);
-      const fields = { code_package: 'AP2612010001', name_sender: 'Hoàng Minh Đức', bill_status: '4', sign_addressee: 'Đức', create_date: '2026-12-01' };
+      const photos = ['a'.repeat(32) + '.jpg', 'b'.repeat(32) + '.jpg'];
+      for (const name of photos) writeFileSync(join(dir, 'uploads', name), jpeg(100));
+      const fields = {
+        code_package: 'AP2612010001',
+        name_sender: 'Hoàng Minh Đức',
+        bill_status: '4',
+        sign_addressee: 'Đức',
+        create_date: '2026-12-01',
+        url_link: photos[0],
+        url_link_gach_phat: photos[1],
+      };
       old.prepare("INSERT INTO bills (id, code_package, create_date, name_sender, created_at, fields) VALUES (1, 'AP2612010001', '2026-12-01', 'Hoàng Minh Đức', 0, ?)").run(JSON.stringify({ id: 1, ...fields }));
       old.pragma('user_version = 1');
       old.close();
@@ -139,7 +149,8 @@ describe('a data folder of the earlier schema', () => {
         const search = new URLSearchParams([['select', '1'], ['loginInfo', JSON.stringify({ account: ACCOUNT, password: 'x' })], ['token', token], ['data', '{"code_package":"minh đức"}']]).toString();
         const res = await app.inject({ method: 'POST', url: '/android/nhap_bill.php', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: search });
         expect(res.json<{ data: Bill[] }>().data.map((b) => b.code_package)).toEqual(['AP2612010001']);
-        expect(deliveryHistory(app.db, 1)).toMatchObject([{ bill_status: '4', sign_addressee: 'Đức' }]);
+        expect(deliveryHistory(app.db, 1)).toMatchObject([{ bill_status: '4', sign_addressee: 'Đức', photo: photos[1] }]);
+        expect(readdirSync(join(dir, 'uploads')).sort()).toEqual(photos);
       } finally {
         await app.close();
       }
