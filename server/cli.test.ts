@@ -9,7 +9,7 @@ import { openDatabase } from './db';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const CLI = fileURLToPath(new URL('./cli.ts', import.meta.url));
-const SETTINGS = ['DATA_DIR', 'PORT', 'STATIC_DIR', 'LATEST_VERSION', 'DOWNLOAD_URL', 'ALLOWED_ORIGINS', 'TOKEN_TTL_SECONDS', 'REPEAT_WINDOW_SECONDS', 'SEARCH_WORKERS'];
+const SETTINGS = ['DATA_DIR', 'PORT', 'STATIC_DIR', 'LATEST_VERSION', 'DOWNLOAD_URL', 'ALLOWED_ORIGINS', 'TOKEN_TTL_SECONDS', 'REPEAT_WINDOW_SECONDS', 'SEARCH_WORKERS', 'TRUST_PROXY'];
 
 let dir: string;
 beforeEach(() => {
