@@ -1,4 +1,4 @@
-import { customerCode, foldText, joinSearchValues, searchValues, type Db } from './db';
+import { customerCode, foldText, joinSearchValues, searchValues, statement, type Db } from './db';
 
 export type BillValue = string | number | null;
 /** A bill as it travels: a loose map of wire fields. */
@@ -98,19 +98,19 @@ function rememberSender(db: Db, bill: Bill, at: number, account: string, billId:
   const code = text(bill.code_client);
   const columns = 'id, code_client, name_sender, tel_sender, info_sender';
   const known = (
-    (code !== '' ? db.prepare(`SELECT ${columns} FROM customers WHERE code_client = ?`).get(code) : undefined) ??
-    (tel !== '' ? db.prepare(`SELECT ${columns} FROM customers WHERE tel_sender = ? ORDER BY id LIMIT 1`).get(tel) : undefined)
+    (code !== '' ? statement(db, `SELECT ${columns} FROM customers WHERE code_client = ?`).get(code) : undefined) ??
+    (tel !== '' ? statement(db, `SELECT ${columns} FROM customers WHERE tel_sender = ? ORDER BY id LIMIT 1`).get(tel) : undefined)
   ) as CustomerRow | undefined;
   if (known !== undefined) {
     const next = { name_sender: name, tel_sender: tel === '' ? known.tel_sender : tel, info_sender: info === '' ? known.info_sender : info };
     const changed = next.name_sender !== known.name_sender || next.tel_sender !== known.tel_sender || next.info_sender !== known.info_sender;
     if (changed) {
-      db.prepare(
+      statement(db, 
         `INSERT INTO customer_versions (customer_id, name_sender, tel_sender, info_sender, replaced_at, replaced_by, bill_id)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ).run(known.id, known.name_sender, known.tel_sender, known.info_sender, at, account, billId);
     }
-    db.prepare('UPDATE customers SET name_sender = ?, name_folded = ?, tel_sender = ?, info_sender = ?, updated_at = ? WHERE id = ?').run(
+    statement(db, 'UPDATE customers SET name_sender = ?, name_folded = ?, tel_sender = ?, info_sender = ?, updated_at = ? WHERE id = ?').run(
       next.name_sender,
       foldText(next.name_sender),
       next.tel_sender,
@@ -121,12 +121,11 @@ function rememberSender(db: Db, bill: Bill, at: number, account: string, billId:
     return known.code_client;
   }
   const id = Number(
-    db
-      .prepare('INSERT INTO customers (name_sender, name_folded, tel_sender, info_sender, updated_at) VALUES (?, ?, ?, ?, ?)')
+    statement(db, 'INSERT INTO customers (name_sender, name_folded, tel_sender, info_sender, updated_at) VALUES (?, ?, ?, ?, ?)')
       .run(name, foldText(name), tel, info, at).lastInsertRowid,
   );
   const newCode = customerCode(id);
-  db.prepare('UPDATE customers SET code_client = ? WHERE id = ?').run(newCode, id);
+  statement(db, 'UPDATE customers SET code_client = ? WHERE id = ?').run(newCode, id);
   return newCode;
 }
 
@@ -138,8 +137,7 @@ function rememberSender(db: Db, bill: Bill, at: number, account: string, billId:
 export function insertBill(db: Db, received: Bill, at: Date, photoName: string | undefined, account: string): Bill {
   const dates = dateTexts(at);
   return db.transaction(() => {
-    const counter = db
-      .prepare(
+    const counter = statement(db, 
         `INSERT INTO code_counters (day, last) VALUES (?, 1)
          ON CONFLICT(day) DO UPDATE SET last = last + 1 RETURNING last`,
       )
@@ -157,8 +155,7 @@ export function insertBill(db: Db, received: Bill, at: Date, photoName: string |
       [DELIVERY_PHOTO_FIELD]: '',
     };
     delete bill.id;
-    const { lastInsertRowid } = db
-      .prepare(
+    const { lastInsertRowid } = statement(db, 
         `INSERT INTO bills (code_package, create_date, name_sender, tel_sender, name_addressee, tel_addressee, created_at, created_by, photo, fields)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '{}')`,
       )
@@ -178,8 +175,8 @@ export function insertBill(db: Db, received: Bill, at: Date, photoName: string |
     if (customer !== undefined) bill.code_client = customer;
     const stored: Bill = { id, ...bill };
     const values = searchValues(stored);
-    db.prepare('UPDATE bills SET fields = ?, search_text = ? WHERE id = ?').run(JSON.stringify(stored), joinSearchValues(values), id);
-    db.prepare('INSERT INTO bill_search (rowid, code, name_sender, name_addressee, tel_sender, tel_addressee) VALUES (?, ?, ?, ?, ?, ?)').run(
+    statement(db, 'UPDATE bills SET fields = ?, search_text = ? WHERE id = ?').run(JSON.stringify(stored), joinSearchValues(values), id);
+    statement(db, 'INSERT INTO bill_search (rowid, code, name_sender, name_addressee, tel_sender, tel_addressee) VALUES (?, ?, ?, ?, ?, ?)').run(
       id,
       ...values,
     );
@@ -204,26 +201,23 @@ function listedRows(db: Db, search: string | undefined): ListedRow[] {
   const term = foldText(search?.trim() ?? '');
   const columns = 'id, create_date, fields';
   if (term === '') {
-    return db.prepare(`SELECT ${columns} FROM bills ORDER BY create_date DESC, id DESC LIMIT ?`).all(LIST_LIMIT) as ListedRow[];
+    return statement(db, `SELECT ${columns} FROM bills ORDER BY create_date DESC, id DESC LIMIT ?`).all(LIST_LIMIT) as ListedRow[];
   }
   let rows: ListedRow[];
   if (CODE_START.test(term)) {
     // Such a text occurs in a code only, and only at its start: a range of the code index.
     const from = term.toUpperCase();
     const to = from.slice(0, -1) + String.fromCharCode(from.charCodeAt(from.length - 1) + 1);
-    rows = db
-      .prepare(`SELECT ${columns} FROM bills WHERE code_package >= ? AND code_package < ? ORDER BY id DESC LIMIT ?`)
+    rows = statement(db, `SELECT ${columns} FROM bills WHERE code_package >= ? AND code_package < ? ORDER BY id DESC LIMIT ?`)
       .all(from, to, SEARCH_LIMIT) as ListedRow[];
   } else if ([...term].length >= INDEXED_TERM_LENGTH) {
-    rows = db
-      .prepare(
+    rows = statement(db, 
         `SELECT ${columns} FROM bills WHERE id IN
            (SELECT rowid FROM bill_search WHERE bill_search MATCH ? ORDER BY rowid DESC LIMIT ?)`,
       )
       .all(phrase(term), SEARCH_LIMIT) as ListedRow[];
   } else {
-    rows = db
-      .prepare(
+    rows = statement(db, 
         `SELECT ${columns} FROM bills
          WHERE id > (SELECT coalesce(max(id), 0) FROM bills) - ? AND instr(search_text, ?) > 0 ORDER BY id DESC LIMIT ?`,
       )
@@ -250,12 +244,12 @@ export function listBills(db: Db, search?: string): Bill[] {
 }
 
 export function findBill(db: Db, code: string): Bill | undefined {
-  const row = db.prepare('SELECT id, code_package, fields FROM bills WHERE code_package = ?').get(code) as BillRow | undefined;
+  const row = statement(db, 'SELECT id, code_package, fields FROM bills WHERE code_package = ?').get(code) as BillRow | undefined;
   return row === undefined ? undefined : rowToBill(row);
 }
 
 export function billById(db: Db, id: number): Bill | undefined {
-  const row = db.prepare('SELECT id, code_package, fields FROM bills WHERE id = ?').get(id) as BillRow | undefined;
+  const row = statement(db, 'SELECT id, code_package, fields FROM bills WHERE id = ?').get(id) as BillRow | undefined;
   return row === undefined ? undefined : rowToBill(row);
 }
 
@@ -276,13 +270,13 @@ export function recordDelivery(db: Db, code: string, outcome: DeliveryOutcome): 
   return db.transaction(() => {
     const bill = findBill(db, code);
     if (bill === undefined) return undefined;
-    db.prepare(
+    statement(db, 
       `INSERT INTO deliveries (bill_id, account, recorded_at, bill_status, sign_addressee, photo) VALUES (?, ?, ?, ?, ?, ?)`,
     ).run(bill.id, outcome.account, outcome.at, outcome.bill_status, outcome.sign_addressee, outcome.photoName ?? '');
     bill.bill_status = outcome.bill_status;
     bill.sign_addressee = outcome.sign_addressee;
     if (outcome.photoName !== undefined) bill[DELIVERY_PHOTO_FIELD] = outcome.photoName;
-    db.prepare('UPDATE bills SET fields = ? WHERE id = ?').run(JSON.stringify(bill), bill.id);
+    statement(db, 'UPDATE bills SET fields = ? WHERE id = ?').run(JSON.stringify(bill), bill.id);
     return bill;
   }).immediate();
 }
@@ -297,8 +291,7 @@ export interface DeliveryRecord {
 
 /** Every confirmation of a bill, oldest first. */
 export function deliveryHistory(db: Db, billId: number): DeliveryRecord[] {
-  return db
-    .prepare('SELECT account, recorded_at, bill_status, sign_addressee, photo FROM deliveries WHERE bill_id = ? ORDER BY id')
+  return statement(db, 'SELECT account, recorded_at, bill_status, sign_addressee, photo FROM deliveries WHERE bill_id = ? ORDER BY id')
     .all(billId) as DeliveryRecord[];
 }
 
@@ -313,8 +306,7 @@ export interface Customer {
 export function suggestCustomers(db: Db, name: string): Customer[] {
   const term = foldText(name.trim());
   if ([...term].length < SUGGESTION_MIN_LENGTH) return [];
-  return db
-    .prepare(
+  return statement(db, 
       `SELECT code_client, name_sender, tel_sender, info_sender FROM customers
        WHERE instr(name_folded, ?) > 0 ORDER BY updated_at DESC, id DESC LIMIT ?`,
     )
@@ -322,12 +314,12 @@ export function suggestCustomers(db: Db, name: string): Customer[] {
 }
 
 export function listGoods(db: Db): { id: number; name: string }[] {
-  return db.prepare('SELECT id, name FROM goods ORDER BY id').all() as { id: number; name: string }[];
+  return statement(db, 'SELECT id, name FROM goods ORDER BY id').all() as { id: number; name: string }[];
 }
 
 /** Every photo name the database refers to: those of bills and of every delivery confirmation. */
 export function referencedPhotos(db: Db): Set<string> {
-  const rows = db.prepare("SELECT photo FROM bills WHERE photo <> '' UNION SELECT photo FROM deliveries WHERE photo <> ''").all() as {
+  const rows = statement(db, "SELECT photo FROM bills WHERE photo <> '' UNION SELECT photo FROM deliveries WHERE photo <> ''").all() as {
     photo: string;
   }[];
   return new Set(rows.map((r) => r.photo));
