@@ -172,6 +172,11 @@ function searchTerms(count: number, seed: number): string[] {
 }
 
 async function searchRun(base: string, session: Fields, bills: number) {
+  // A first round unmeasured: the database's pages come into the cache.
+  const warmUp = searchTerms(64, bills + 1);
+  await load(warmUp.length, 32, async (i) => {
+    await post(base, 'nhap_bill.php', [['select', '1'], ...session, ['data', JSON.stringify({ code_package: warmUp[i] })]]);
+  });
   const terms = searchTerms(SEARCHES, bills);
   const { latencies } = await load(SEARCHES, 32, async (i) => {
     const { status } = await post(base, 'nhap_bill.php', [['select', '1'], ...session, ['data', JSON.stringify({ code_package: terms[i] })]]);

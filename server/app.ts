@@ -166,6 +166,8 @@ export function buildServer(options: BackOfficeOptions) {
   });
   const searchPool = (options.searchWorkers ?? 0) > 0 ? new SearchPool(join(dataDir, DATABASE_FILE), options.searchWorkers ?? 0) : undefined;
   app.decorate('db', db);
+  // The first searches should not wait for the workers to load.
+  if (searchPool !== undefined) app.addHook('onReady', () => searchPool.ready());
   app.addHook('onClose', async () => {
     await searchPool?.close();
     db.close();

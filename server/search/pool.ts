@@ -9,6 +9,7 @@ export class SearchPool {
   private readonly workers: { worker: Worker; waiting: Map<number, { resolve: (json: string) => void; reject: (error: Error) => void }> }[] = [];
   private nextId = 0;
   private closed = false;
+  private readonly starting: Promise<void>[] = [];
 
   constructor(
     private readonly databaseFile: string,
@@ -17,10 +18,22 @@ export class SearchPool {
     for (let i = 0; i < size; i++) this.workers.push(this.start());
   }
 
+  /** Settles once every worker has loaded and opened its connection. */
+  ready(): Promise<void> {
+    return Promise.all(this.starting).then(() => undefined);
+  }
+
   private start() {
     const worker = new Worker(new URL('./worker.mjs', import.meta.url), { workerData: { databaseFile: this.databaseFile } });
     const entry = { worker, waiting: new Map<number, { resolve: (json: string) => void; reject: (error: Error) => void }>() };
-    worker.on('message', (answer: SearchAnswer) => {
+    this.starting.push(
+      new Promise<void>((resolve, reject) => {
+        worker.once('message', () => resolve());
+        worker.once('error', reject);
+      }),
+    );
+    worker.on('message', (answer: SearchAnswer | 'ready') => {
+      if (answer === 'ready') return;
       const pending = entry.waiting.get(answer.id);
       entry.waiting.delete(answer.id);
       if (pending === undefined) return;

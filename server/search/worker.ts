@@ -16,6 +16,7 @@ const { databaseFile } = workerData as { databaseFile: string };
 const db = new Database(databaseFile, { readonly: true, fileMustExist: true });
 db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
 
+parentPort?.postMessage('ready');
 parentPort?.on('message', ({ id, term }: SearchRequest) => {
   let answer: SearchAnswer;
   try {
