@@ -13,6 +13,8 @@ const MM_PX = 96 / 25.4;
 const ROLL_PIXEL_RATIO = 2;
 const LABEL_PIXEL_RATIO = 4;
 const LOAD_TIMEOUT_MS = 10_000;
+/** Labels taken in one picture: 30 x 113 px x 4 stays under the 16,384 px a canvas may be high. */
+const LABELS_PER_PICTURE = 30;
 
 /** Lays the document out in a frame of its own, off screen, at `widthPx`; resolves once its images are in. */
 async function layOut(doc: Document, html: string, widthPx: number): Promise<HTMLIFrameElement> {
@@ -89,17 +91,35 @@ async function labels(doc: Document, request: Readonly<ShareRequest>): Promise<D
     const laid = frame.contentDocument!;
     const pdf = new jsPDF({ orientation: 'landscape', unit: 'mm', format: [LABEL_MM.width, LABEL_MM.height], compress: true });
     pdf.setProperties({ title: request.title });
-    const found = pages(laid.body);
-    for (const [i, page] of found.entries()) {
-      // Each page in a box of the label's size, cut where the stock ends, as the printer does.
+    // Each page in a box of the label's size, cut where the stock ends, as the printer does.
+    const boxes = pages(laid.body).map((page) => {
       const box = laid.createElement('div');
       box.style.cssText = `width:${width}px;height:${height}px;overflow:hidden;background:#fff`;
       laid.body.insertBefore(box, page[0]!);
       box.append(...page);
-      const canvas = await toCanvas(box, { width, height, backgroundColor: '#fff', pixelRatio: LABEL_PIXEL_RATIO, skipFonts: true });
-      if (i > 0) pdf.addPage([LABEL_MM.width, LABEL_MM.height], 'landscape');
-      pdf.addImage(canvas, 'PNG', 0, 0, LABEL_MM.width, LABEL_MM.height);
-      box.remove();
+      return box;
+    });
+    // Taken as pictures a column of labels at a time (one picture per label costs a whole
+    // rendering pass each), then cut into pages; a column stays within a canvas's height limit.
+    let first = true;
+    for (let start = 0; start < boxes.length; start += LABELS_PER_PICTURE) {
+      const column = laid.createElement('div');
+      laid.body.appendChild(column);
+      const chunk = boxes.slice(start, start + LABELS_PER_PICTURE);
+      column.append(...chunk);
+      const picture = await toCanvas(column, { width, height: height * chunk.length, backgroundColor: '#fff', pixelRatio: LABEL_PIXEL_RATIO, skipFonts: true });
+      column.remove();
+      const page = laid.createElement('canvas');
+      page.width = width * LABEL_PIXEL_RATIO;
+      page.height = height * LABEL_PIXEL_RATIO;
+      const ctx = page.getContext('2d')!;
+      for (let i = 0; i < chunk.length; i++) {
+        ctx.drawImage(picture, 0, i * page.height, page.width, page.height, 0, 0, page.width, page.height);
+        if (!first) pdf.addPage([LABEL_MM.width, LABEL_MM.height], 'landscape');
+        first = false;
+        // JPEG goes into the PDF as it is; a PNG would be decoded and packed again in script.
+        pdf.addImage(page.toDataURL('image/jpeg', 0.92), 'JPEG', 0, 0, LABEL_MM.width, LABEL_MM.height);
+      }
     }
     return { name: fileName(request.name, 'pdf'), type: 'application/pdf', data: pdf.output('blob') };
   } finally {
