@@ -31,10 +31,28 @@ export default tseslint.config(
       'vue/singleline-html-element-content-newline': 'off', // a label's text beside its tag is clearer than three lines
       // It takes a widening that names the type (`'HomePage' as ScreenName`) for a no-op, and its fix breaks the typecheck.
       '@typescript-eslint/no-unnecessary-type-assertion': 'off',
+      // `slot="…"` on a child of an Ionic web component is the platform's slot, not Vue's old syntax: its fix breaks the layout.
+      'vue/no-deprecated-slot-attribute': ['error', { ignoreParents: ['/^(ion-|Ion)/'] }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // Tests and handlers hand async functions to callbacks that ignore their promise on purpose
       // (event handlers, vi.fn); checking the return type there would only add noise.
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false, attributes: false } }],
+    },
+  },
+  {
+    files: ['e2e/**/*.ts'],
+    rules: {
+      // Playwright reads a fixture's dependencies from its first parameter's pattern: one that needs none takes `{}`.
+      'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }],
+    },
+  },
+  {
+    files: ['**/*.test.ts'],
+    rules: {
+      // `expect(mock.method)` and `vi.mocked(obj.method)` take a mock by reference; nothing calls it detached.
+      '@typescript-eslint/unbound-method': 'off',
+      // Mocks of asynchronous APIs are written `async () => value`, the shape of what they stand in for.
+      '@typescript-eslint/require-await': 'off',
     },
   },
   {

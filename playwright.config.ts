@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium, isRoot } from './scripts/ensure-chromium.mjs';
+import { findTool, isRoot } from './scripts/system-tools.mjs';
 import { chromiumArgs, phone } from './e2e/harness/browser';
 import { e2ePort } from './e2e/harness/backoffice';
 
@@ -26,7 +26,7 @@ export default defineConfig({
     browserName: 'chromium',
     headless: true,
     launchOptions: {
-      executablePath: findChromium(),
+      executablePath: findTool('chromium'),
       // Without a sandbox only where Chromium cannot have one: as root.
       chromiumSandbox: !isRoot(),
       args: chromiumArgs,

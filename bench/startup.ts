@@ -20,7 +20,7 @@ import { BackOffice } from '../e2e/harness/backoffice';
 import { chromiumArgs, phone } from '../e2e/harness/browser';
 import { buildApp } from '../e2e/harness/build';
 import { projectRoot } from '../e2e/harness/paths';
-import { findChromium, isRoot } from '../scripts/ensure-chromium.mjs';
+import { findTool, isRoot } from '../scripts/system-tools.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PORT = Number(process.env.BENCH_PORT ?? 8198);
@@ -161,7 +161,7 @@ async function main(): Promise<void> {
     const blankUrl = `http://127.0.0.1:${(blankServer.address() as AddressInfo).port}/`;
 
     browser = await chromium.launch({
-      executablePath: findChromium(),
+      executablePath: findTool('chromium'),
       args: chromiumArgs,
       chromiumSandbox: !isRoot(),
       headless: true,

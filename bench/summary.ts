@@ -12,7 +12,7 @@ import { build } from 'vite';
 import type { BillRecord } from '../src/backoffice/bill';
 import { chromiumArgs } from '../e2e/harness/browser';
 import { projectRoot } from '../e2e/harness/paths';
-import { findChromium, isRoot } from '../scripts/ensure-chromium.mjs';
+import { findTool, isRoot } from '../scripts/system-tools.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 25);
 const WARM_UP = 5;
@@ -60,7 +60,7 @@ async function bundle(): Promise<string> {
   return chunk.code;
 }
 
-const browser = await chromium.launch({ executablePath: findChromium(), chromiumSandbox: !isRoot(), args: chromiumArgs });
+const browser = await chromium.launch({ executablePath: findTool('chromium'), chromiumSandbox: !isRoot(), args: chromiumArgs });
 try {
   const page = await browser.newPage();
   await page.setContent('<!DOCTYPE html><html><body></body></html>');

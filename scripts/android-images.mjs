@@ -4,7 +4,7 @@
 //   node scripts/android-images.mjs
 import { readFileSync, writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
-import { findChromium } from './ensure-chromium.mjs';
+import { ensureTools } from './system-tools.mjs';
 
 /** The brand colour behind the splash and the adaptive icon (as in index.html's splash). */
 const BRAND = '#0b5394';
@@ -42,7 +42,7 @@ for (const [density, scale] of Object.entries(DENSITIES)) {
 }
 outputs.push([`${RES}/drawable/splash.png`, composition(svg('splash'), { width: 480, height: 320, size: 256, background: BRAND })]);
 
-const browser = await chromium.launch({ executablePath: await findChromium(), args: ['--disable-gpu', '--no-first-run'] });
+const browser = await chromium.launch({ executablePath: ensureTools(['chromium']).chromium, args: ['--disable-gpu', '--no-first-run'] });
 const page = await browser.newPage({ deviceScaleFactor: 1 });
 for (const [file, html] of outputs) {
   await page.setViewportSize({ width: 2000, height: 2000 });

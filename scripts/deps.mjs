@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 export const projectRoot = dirname(dirname(fileURLToPath(import.meta.url)));
 
-// Playwright drives the system's Chromium (scripts/ensure-chromium.mjs); never fetch one.
+// Playwright drives the system's Chromium (scripts/system-tools.mjs); never fetch one.
 process.env.PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD ??= '1';
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';

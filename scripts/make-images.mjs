@@ -5,13 +5,13 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import QRCode from 'qrcode';
-import { findChromium } from './ensure-chromium.mjs';
+import { ensureTools } from './system-tools.mjs';
 
 /** What the QR image on the receipt opens: the firm's first hotline. */
 const QR_TEXT = 'tel:0900000001';
 
 const outputs = [
-  ['assets/logo.svg', 'src/pages/home/logo_page.png', 180, 70],
+  ['assets/logo.svg', 'src/pages/signin/logo_page.png', 180, 70],
   ['assets/icon.svg', 'public/icon.png', 512, 512],
   ['assets/splash.svg', 'public/splash.png', 480, 480],
   ['assets/logo.svg', 'src/printing/assets/logo_in.png', 180, 70],
@@ -33,7 +33,7 @@ async function qrSvg(background) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="150" height="153" viewBox="0 0 150 153">${inner}</svg>`;
 }
 
-const browser = await chromium.launch({ executablePath: await findChromium(), args: ['--disable-gpu', '--no-first-run'] });
+const browser = await chromium.launch({ executablePath: ensureTools(['chromium']).chromium, args: ['--disable-gpu', '--no-first-run'] });
 const page = await browser.newPage({ deviceScaleFactor: 1 });
 
 /** The SVG drawn at width x height: a PNG with alpha, or a JPEG on white. */

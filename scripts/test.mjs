@@ -1,26 +1,21 @@
 #!/usr/bin/env node
-// `npm test`: everything CI runs. Installs what is missing (npm packages; Chromium through
-// ensure-chromium.mjs), then typecheck, unit tests and end-to-end tests, stopping at the
-// first failure with its exit code. Closes with one line counting the tests of both runners.
+// `npm test`: everything CI runs. Installs what is missing (npm packages; the system tools of
+// scripts/system-tools.mjs), then typecheck, lint, unit tests and end-to-end tests, stopping at
+// the first failure with its exit code. Closes with one line counting the tests of both runners.
 
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureDependencies, npmRun } from './deps.mjs';
+import { ensureTools } from './system-tools.mjs';
 
 const code = ensureDependencies();
 if (code !== 0) process.exit(code);
 
-// Imported only now: on a fresh clone the install above comes first.
-const { ensureChromium } = await import('./ensure-chromium.mjs');
-const { ensureFfmpeg } = await import('./ensure-ffmpeg.mjs');
-const { ensurePoppler } = await import('./ensure-poppler.mjs');
+// All at once, so that a fresh machine runs apt-get once: the browser and its fonts, ffmpeg for
+// the scan story's video of a printed barcode, poppler to read the printed documents back.
 try {
-  process.env.CHROMIUM_PATH ??= ensureChromium();
-  // The scan story plays a video of a printed barcode (ffmpeg makes it); the print stories
-  // turn PDFs into pictures (poppler) to read the barcodes back.
-  ensureFfmpeg();
-  ensurePoppler();
+  process.env.CHROMIUM_PATH ??= ensureTools(['chromium', 'fonts', 'ffmpeg', 'pdftoppm', 'pdftotext']).chromium;
 } catch (error) {
   console.error(error instanceof Error ? error.message : String(error));
   process.exit(1);
@@ -64,6 +59,7 @@ function finish(status) {
 
 const steps = [
   { script: 'typecheck', args: [] },
+  { script: 'lint', args: [] },
   // The Android project's tests read what `cap sync` wrote; an example https back office stands
   // in for the firm's, since a packaged build refuses anything else.
   { script: 'android', args: [], env: { SERVER_ROOT: process.env.ANDROID_SERVER_ROOT ?? 'https://backoffice.example.vn/' } },
@@ -79,5 +75,5 @@ for (const step of steps) {
     finish(status);
   }
 }
-console.log('\nnpm test: typecheck, unit tests and end-to-end tests passed.');
+console.log('\nnpm test: typecheck, lint, unit tests and end-to-end tests passed.');
 finish(0);

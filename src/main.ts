@@ -15,7 +15,7 @@ import type { Printer } from './platform/printer/port';
 import type { BarcodeScanner } from './platform/scanner/port';
 import type { ShareService } from './platform/share/port';
 import { RootNavigator } from './app/shell';
-import { appVersion } from './config';
+import { appVersion } from './settings';
 import { SplashOverlay } from './platform/busy/web';
 import { IonicDialog } from './platform/dialog/web';
 import { ConsoleErrorLog } from './platform/errorlog/web';

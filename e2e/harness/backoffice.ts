@@ -105,7 +105,8 @@ export class BackOffice {
       }, START_TIMEOUT_MS);
       const fail = (error: Error) => {
         clearTimeout(timer);
-        this.stop().finally(() => reject(new Error(`${error.message}\n--- back office output ---\n${this.output.join('')}`)));
+        const rejectWithOutput = () => reject(new Error(`${error.message}\n--- back office output ---\n${this.output.join('')}`));
+        this.stop().then(rejectWithOutput, rejectWithOutput);
       };
       const onData = (chunk: Buffer) => {
         const text = chunk.toString();

@@ -115,15 +115,15 @@ export function storedEntries(page: Page): Promise<string[]> {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const request = indexedDB.open(name);
         request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
+        request.onerror = () => reject(request.error ?? new Error(`IndexedDB ${name} did not open`));
       });
       for (const storeName of Array.from(db.objectStoreNames)) {
         const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
           const request = db.transaction(storeName, 'readonly').objectStore(storeName).getAllKeys();
           request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
+          request.onerror = () => reject(request.error ?? new Error(`IndexedDB ${name}/${storeName} could not be read`));
         });
-        for (const key of keys) entries.push(`indexedDB:${name}/${storeName}/${String(key)}`);
+        for (const key of keys) entries.push(`indexedDB:${name}/${storeName}/${typeof key === 'string' ? key : JSON.stringify(key)}`);
       }
       db.close();
     }

@@ -11,7 +11,7 @@ import { chromium } from 'playwright-core';
 import { LABEL_BARCODE, RECEIPT_BARCODE } from '../../src/platform/barcode/port';
 import { labelSheet } from '../../src/printing/labels';
 import { receiptDocument } from '../../src/printing/receipt';
-import { findChromium, isRoot } from '../../scripts/ensure-chromium.mjs';
+import { ensureTools, isRoot } from '../../scripts/system-tools.mjs';
 import { chromiumArgs } from '../harness/browser';
 import { projectRoot } from '../harness/paths';
 import { barcodeRenderer, LABEL_PAPER, pdfToPngs, printToPdf, RECEIPT_PAPER, sampleBill, trimRoll } from './render';
@@ -34,7 +34,7 @@ async function stack(pictures: Buffer[], gap: number): Promise<Buffer> {
   return canvas.toBuffer('image/png');
 }
 
-const browser = await chromium.launch({ executablePath: findChromium(), chromiumSandbox: !isRoot(), args: chromiumArgs });
+const browser = await chromium.launch({ executablePath: ensureTools(['chromium', 'fonts']).chromium, chromiumSandbox: !isRoot(), args: chromiumArgs });
 try {
   const page = await browser.newPage();
   const renderer = barcodeRenderer();

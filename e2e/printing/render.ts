@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import type { BillRecord } from '../../src/backoffice/bill';
 import { JsBarcodeRenderer } from '../../src/platform/barcode/web';
-import { findPdftoppm, findPdftotext } from '../../scripts/ensure-poppler.mjs';
+import { findTool } from '../../scripts/system-tools.mjs';
 
 const require = createRequire(import.meta.url);
 
@@ -69,7 +69,7 @@ export function pdfToPngs(pdf: Buffer, dpi = 203): Buffer[] {
   const dir = mkdtempSync(join(tmpdir(), 'print-'));
   try {
     writeFileSync(join(dir, 'doc.pdf'), pdf);
-    execFileSync(findPdftoppm(), ['-r', String(dpi), '-png', join(dir, 'doc.pdf'), join(dir, 'page')]);
+    execFileSync(findTool('pdftoppm'), ['-r', String(dpi), '-png', join(dir, 'doc.pdf'), join(dir, 'page')]);
     return readdirSync(dir)
       .filter((f) => f.endsWith('.png'))
       .sort()
@@ -114,5 +114,5 @@ export const sampleBill: BillRecord = {
 /** The text of the PDF, as a PDF reader would copy it out; with `layout`, each printed line as one line. */
 export function pdfText(pdf: Buffer, layout = false): string {
   const args = ['-enc', 'UTF-8', ...(layout ? ['-layout'] : []), '-', '-'];
-  return execFileSync(findPdftotext(), args, { input: pdf }).toString('utf8');
+  return execFileSync(findTool('pdftotext'), args, { input: pdf }).toString('utf8');
 }

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { alertController, menuController } from '@ionic/core/components';
-import { appVersion } from '../config';
+import { appVersion } from '../settings';
 import { NativeSplashOverlay } from '../platform/busy/native';
 import { NativeCamera } from '../platform/camera/native';
 import { IonicDialog } from '../platform/dialog/web';

@@ -17,7 +17,8 @@ describe('capturePhoto', () => {
     ['a plain value', 'No camera available', '"No camera available"'],
   ])('shows %s as JSON text and gives no photo', async (_, failure, shown) => {
     const camera = new FakeCamera();
-    camera.takePicture = () => Promise.reject(failure);
+    // A plugin may reject with a plain value; the rejection is passed on as it came.
+    camera.takePicture = () => Promise.reject(failure as Error);
     const dialog = new FakeDialog();
     expect(await capturePhoto(camera, dialog, 'data:image/jpeg;base64,')).toBeNull();
     expect(dialog.shown).toEqual([shown]);

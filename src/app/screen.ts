@@ -1,4 +1,5 @@
 import { inject, markRaw, reactive, type InjectionKey } from 'vue';
+import { Session } from '../backoffice/session';
 import type { Navigator, Services } from './services';
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');
@@ -6,14 +7,14 @@ export const NAVIGATOR: InjectionKey<Navigator> = Symbol('navigator');
 
 /**
  * The one binding between a screen class and its view: the instance is made with the app's
- * services and navigator, wrapped once with reactive(), and every operation is called on that
- * proxy. The collaborators themselves stay raw.
+ * services, the navigator and a session of its own, wrapped once with reactive(), and every
+ * operation is called on that proxy. The collaborators themselves stay raw.
  */
-export function useScreen<T extends object>(create: (services: Services, nav: Navigator) => T): T {
+export function useScreen<T extends object>(create: (session: Session, services: Services, nav: Navigator) => T): T {
   const services = inject(SERVICES);
   const nav = inject(NAVIGATOR);
   if (!services || !nav) throw new Error('useScreen: the app did not provide its services');
-  return reactive(create(services, nav)) as T;
+  return reactive(create(markRaw(new Session(services, nav)), services, nav)) as T;
 }
 
 /** Marks every service raw, so that screen proxies never wrap them. */

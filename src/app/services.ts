@@ -30,7 +30,7 @@ export interface Services {
   ready(): Promise<void>;
 }
 
-export type ScreenName = 'HomePage' | 'NhapBill' | 'ListPage' | 'Escape';
+export type ScreenName = 'SignInPage' | 'OrderEntryPage' | 'DeliveryPage' | 'SignOutPage';
 
 /** Makes a new instance of a screen the root; there is never a back stack. */
 export interface Navigator {

@@ -8,11 +8,11 @@ import { MyApp, RootNavigator } from './shell';
 describe('MyApp', () => {
   it('offers the three menu entries in order', () => {
     const app = new MyApp(fakeServices(), new FakeNavigator());
-    expect(app.rootPage).toBe('HomePage');
+    expect(app.rootPage).toBe('SignInPage');
     expect(app.pages.map((p) => [p.title, p.component])).toEqual([
-      ['Gạch đơn', 'ListPage'],
-      ['Nhập bill', 'NhapBill'],
-      ['Thoát', 'Escape'],
+      ['Gạch đơn', 'DeliveryPage'],
+      ['Nhập bill', 'OrderEntryPage'],
+      ['Thoát', 'SignOutPage'],
     ]);
   });
 
@@ -37,7 +37,7 @@ describe('MyApp', () => {
     app.openPage(app.pages[1]!);
     const first = { ...nav.current };
     app.openPage(app.pages[1]!);
-    expect(nav.current.screen).toBe('NhapBill');
+    expect(nav.current.screen).toBe('OrderEntryPage');
     expect(nav.current.key).not.toBe(first.key);
   });
 });

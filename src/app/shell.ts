@@ -9,7 +9,7 @@ export interface MenuEntry {
 /** The one navigation "stack": only ever a root, replaced by a new instance on every choice. */
 export class RootNavigator implements Navigator {
   /** `key` changes with every replacement, so the view mounts a new instance even of the same screen. */
-  readonly current = reactive({ screen: 'HomePage' as ScreenName, key: 0 });
+  readonly current = reactive({ screen: 'SignInPage' as ScreenName, key: 0 });
 
   setRoot(screen: ScreenName): void {
     this.current.screen = screen;
@@ -19,11 +19,11 @@ export class RootNavigator implements Navigator {
 
 /** The root component's logic: the start-up step and the side menu. */
 export class MyApp {
-  readonly rootPage: ScreenName = 'HomePage';
+  readonly rootPage: ScreenName = 'SignInPage';
   readonly pages: readonly MenuEntry[] = [
-    { title: 'Gạch đơn', component: 'ListPage' },
-    { title: 'Nhập bill', component: 'NhapBill' },
-    { title: 'Thoát', component: 'Escape' },
+    { title: 'Gạch đơn', component: 'DeliveryPage' },
+    { title: 'Nhập bill', component: 'OrderEntryPage' },
+    { title: 'Thoát', component: 'SignOutPage' },
   ];
 
   constructor(

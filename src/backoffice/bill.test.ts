@@ -27,7 +27,7 @@ describe('readsAsNumber and numericValue', () => {
     ['.5', 0.5],
     ['007', 7],
     ['2.5', 2.5],
-    ['12345678901234567890', 12345678901234567890],
+    ['12345678901234567890', Number('12345678901234567890')],
   ])('%j reads as %d', (value, expected) => {
     expect(readsAsNumber(value)).toBe(true);
     expect(numericValue(value)).toBe(expected);

@@ -52,6 +52,21 @@ export function isPositive(v: BillValue | undefined): boolean {
   return n !== null && n > 0;
 }
 
+/** A JSON value that can stand as a record: an object that is not a list. */
+export function isRecord(value: unknown): value is BillRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The records of a JSON list, in order; anything else holds none. */
+export function recordsOf(data: unknown): BillRecord[] {
+  return Array.isArray(data) ? data.filter(isRecord) : [];
+}
+
+/** A value as text: an absent one (missing or null) as the empty text. */
+export function textOf(value: BillValue | undefined): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
 /** A field that the record does not hold, null, and the empty text are all absent. */
 export function isAbsent(v: BillValue | undefined): v is undefined | null | '' {
   return v === undefined || v === null || v === '';

@@ -28,18 +28,18 @@ function input(overrides: Partial<ExchangeInput> = {}): ExchangeInput {
 }
 
 const ALL = Object.keys(REQUESTS) as RequestName[];
-const SIGNED_IN: RequestName[] = ['NhapBill.accept', 'NhapBill.select', 'ListPage.select', 'ListPage.accept'];
+const SIGNED_IN: RequestName[] = ['createBill', 'listBills', 'findBill', 'confirmDelivery'];
 const NOT_SIGNED_IN = ALL.filter((n) => !SIGNED_IN.includes(n));
 
 describe('the request envelope', () => {
   it.each<[RequestName, string, string[], number]>([
-    ['HomePage.login', 'login_jwt.php', ['login', 'data'], 20_000],
-    ['NhapBill.getNdHang', 'ajax_list.php', ['nd_hang', 'loginInfo', 'token', 'data'], 20_000],
-    ['NhapBill.getClient_sender', 'ajax_list.php', ['send_client', 'data'], 20_000],
-    ['NhapBill.accept', 'nhap_bill.php', ['insert', 'loginInfo', 'token', 'data', 'image_file'], 60_000],
-    ['NhapBill.select', 'nhap_bill.php', ['select', 'loginInfo', 'token', 'data'], 20_000],
-    ['ListPage.select', 'gach_phat.php', ['select', 'loginInfo', 'token', 'data'], 20_000],
-    ['ListPage.accept', 'gach_phat.php', ['accept', 'loginInfo', 'token', 'image_file', 'data'], 60_000],
+    ['signIn', 'login_jwt.php', ['login', 'data'], 20_000],
+    ['goodsContents', 'ajax_list.php', ['nd_hang', 'loginInfo', 'token', 'data'], 20_000],
+    ['senderSuggestions', 'ajax_list.php', ['send_client', 'data'], 20_000],
+    ['createBill', 'nhap_bill.php', ['insert', 'loginInfo', 'token', 'data', 'image_file'], 60_000],
+    ['listBills', 'nhap_bill.php', ['select', 'loginInfo', 'token', 'data'], 20_000],
+    ['findBill', 'gach_phat.php', ['select', 'loginInfo', 'token', 'data'], 20_000],
+    ['confirmDelivery', 'gach_phat.php', ['accept', 'loginInfo', 'token', 'image_file', 'data'], 60_000],
   ])('%s posts to %s with the fields %j and a limit of %d ms', async (name, script, fieldNames, timeoutMs) => {
     const t = setup();
     t.http.reply({ status: 'success', data: [{}] });
@@ -52,10 +52,10 @@ describe('the request envelope', () => {
     expect(request?.timeoutMs).toBe(timeoutMs);
   });
 
-  it('joins the given base and the script, as the order entry screen does with "link"', async () => {
+  it('joins the given base and the script, whatever base it is given', async () => {
     const t = setup();
     t.http.reply({ data: [] });
-    await exchange(t.deps, 'NhapBill.getClient_sender', { base: 'https://other.test/x/android/', data: { name_sender: 'An' } });
+    await exchange(t.deps, 'senderSuggestions', { base: 'https://other.test/x/android/', data: { name_sender: 'An' } });
     expect(t.http.requests[0]?.url).toBe('https://other.test/x/android/ajax_list.php');
   });
 
@@ -66,7 +66,7 @@ describe('the request envelope', () => {
     const t = setup();
     t.http.reply({ status: 'success' });
     const bill = { name_sender: awkward, main_postage: 600, pack_value: '5000', url_link: null, id: '' };
-    await exchange(t.deps, 'ListPage.accept', input({ data: bill, imageFile: photo }));
+    await exchange(t.deps, 'confirmDelivery', input({ data: bill, imageFile: photo }));
     expect(t.http.requests[0]?.fields).toEqual([
       ['accept', '1'],
       ['loginInfo', '{"account":"nv01@an-phat.vn","password":"mật khẩu+/=&"}'],
@@ -79,7 +79,7 @@ describe('the request envelope', () => {
   it('keeps every value through the form encoding that the web client uses', async () => {
     const t = setup();
     t.http.reply({ status: 'success' });
-    await exchange(t.deps, 'NhapBill.accept', input({ loginInfo: { ...signIn, account: awkward }, data: { self_content: awkward }, imageFile: photo }));
+    await exchange(t.deps, 'createBill', input({ loginInfo: { ...signIn, account: awkward }, data: { self_content: awkward }, imageFile: photo }));
     const fields = t.http.requests[0]?.fields ?? [];
     const encoded = new URLSearchParams(fields.map(([n, v]) => [n, v])).toString();
     // Decoded by hand, the way a form-reading back office does.
@@ -88,14 +88,14 @@ describe('the request envelope', () => {
     expect(decoded).toEqual(fields.map(([n, v]) => [n, v]));
   });
 
-  it.each<RequestName>(['NhapBill.accept', 'ListPage.accept'])('%s without a photo sends "image_file" empty, in its place', async (name) => {
+  it.each<RequestName>(['createBill', 'confirmDelivery'])('%s without a photo sends "image_file" empty, in its place', async (name) => {
     const t = setup();
     t.http.reply({ status: 'success' });
     await exchange(t.deps, name, input());
     expect(t.http.fieldsOf(0).image_file).toBe('');
   });
 
-  it.each<RequestName>(['NhapBill.getNdHang', ...SIGNED_IN])('%s without the sign-in record sends nothing and shows nothing', async (name) => {
+  it.each<RequestName>(['goodsContents', ...SIGNED_IN])('%s without the sign-in record sends nothing and shows nothing', async (name) => {
     const t = setup();
     await expect(exchange(t.deps, name, input({ loginInfo: undefined }))).rejects.toThrow(/sign-in record/);
     expect(t.http.requests).toEqual([]);
@@ -143,20 +143,20 @@ describe('the success tests', () => {
   });
 
   it.each<[RequestName, unknown, 'success' | 'refused']>([
-    ['HomePage.login', { status: 'success', token: 't' }, 'success'],
-    ['HomePage.login', { status: 'false-error', data: [{}] }, 'refused'],
-    ['NhapBill.getNdHang', { status: 'false-error', data: [{ id: 1, name: 'Quần áo' }] }, 'success'],
-    ['NhapBill.getNdHang', { status: 'success', data: [] }, 'refused'],
-    ['NhapBill.getClient_sender', { data: [] }, 'success'],
-    ['NhapBill.getClient_sender', { status: 'success' }, 'refused'],
-    ['NhapBill.accept', { status: 'success' }, 'success'],
-    ['NhapBill.accept', { data: { code_package: 'A1' } }, 'refused'],
-    ['NhapBill.select', { status: 'false-error', data: [] }, 'success'],
-    ['NhapBill.select', { status: 'success' }, 'refused'],
-    ['ListPage.select', { status: 'success', data: { code_package: 'A1' } }, 'success'],
-    ['ListPage.select', { status: 'fail', data: { code_package: 'A1' } }, 'refused'],
-    ['ListPage.accept', { status: 'success' }, 'success'],
-    ['ListPage.accept', [{ status: 'success' }], 'refused'],
+    ['signIn', { status: 'success', token: 't' }, 'success'],
+    ['signIn', { status: 'false-error', data: [{}] }, 'refused'],
+    ['goodsContents', { status: 'false-error', data: [{ id: 1, name: 'Quần áo' }] }, 'success'],
+    ['goodsContents', { status: 'success', data: [] }, 'refused'],
+    ['senderSuggestions', { data: [] }, 'success'],
+    ['senderSuggestions', { status: 'success' }, 'refused'],
+    ['createBill', { status: 'success' }, 'success'],
+    ['createBill', { data: { code_package: 'A1' } }, 'refused'],
+    ['listBills', { status: 'false-error', data: [] }, 'success'],
+    ['listBills', { status: 'success' }, 'refused'],
+    ['findBill', { status: 'success', data: { code_package: 'A1' } }, 'success'],
+    ['findBill', { status: 'fail', data: { code_package: 'A1' } }, 'refused'],
+    ['confirmDelivery', { status: 'success' }, 'success'],
+    ['confirmDelivery', [{ status: 'success' }], 'refused'],
   ])('%s with %j: %s', async (name, body, kind) => {
     const t = setup();
     t.http.reply(body);
@@ -168,7 +168,7 @@ describe('the success tests', () => {
     const t = setup();
     const bills = [{ code_package: 'A1' }];
     t.http.reply({ status: 'whatever', data: bills });
-    const outcome = await exchange(t.deps, 'NhapBill.select', input());
+    const outcome = await exchange(t.deps, 'listBills', input());
     expect(outcome).toEqual({ kind: 'success', reply: { status: 'whatever', data: bills }, data: bills });
     expect(t.dialog.shown).toEqual([]);
   });
@@ -176,20 +176,20 @@ describe('the success tests', () => {
   it('a JSON list as the whole reply is a reply without members, not a list of suggestions', async () => {
     const t = setup();
     t.http.reply([{ name_sender: 'An' }]);
-    const outcome = await exchange(t.deps, 'NhapBill.getClient_sender', input({ loginInfo: undefined }));
+    const outcome = await exchange(t.deps, 'senderSuggestions', input({ loginInfo: undefined }));
     expect(outcome).toEqual({ kind: 'refused', reply: {} });
   });
 });
 
 describe('a refusal', () => {
   it.each<[RequestName, boolean]>([
-    ['HomePage.login', true],
-    ['NhapBill.getNdHang', false],
-    ['NhapBill.getClient_sender', false],
-    ['NhapBill.accept', true],
-    ['NhapBill.select', true],
-    ['ListPage.select', true],
-    ['ListPage.accept', true],
+    ['signIn', true],
+    ['goodsContents', false],
+    ['senderSuggestions', false],
+    ['createBill', true],
+    ['listBills', true],
+    ['findBill', true],
+    ['confirmDelivery', true],
   ])('%s shows the message: %s', async (name, shown) => {
     const t = setup();
     t.http.reply({ status: 'not found', message: 'Không tìm thấy đơn' });
@@ -203,7 +203,7 @@ describe('a refusal', () => {
     async (body) => {
       const t = setup();
       t.http.reply(body);
-      await exchange(t.deps, 'HomePage.login', input({ loginInfo: undefined }));
+      await exchange(t.deps, 'signIn', input({ loginInfo: undefined }));
       expect(t.dialog.shown).toEqual([REFUSAL_WITHOUT_MESSAGE]);
     },
   );
@@ -213,7 +213,7 @@ describe('a refusal', () => {
     t.dialog.holdOpen = true;
     t.http.reply({ status: 'error', message: 'Sai mật khẩu' });
     let done = false;
-    const running = exchange(t.deps, 'HomePage.login', input()).then(() => (done = true));
+    const running = exchange(t.deps, 'signIn', input()).then(() => (done = true));
     await settle();
     expect(t.dialog.open).toBe(true);
     expect(t.busy.visible).toBe(false);
@@ -237,7 +237,7 @@ describe('a refusal', () => {
       t.dialog.dismiss();
       await running;
       expect(t.store.size).toBe(0);
-      expect(t.navigator.roots).toEqual(['HomePage']);
+      expect(t.navigator.roots).toEqual(['SignInPage']);
     });
 
     it.each(NOT_SIGNED_IN)('%s leaves the store and the screen as they were', async (name) => {
@@ -255,8 +255,8 @@ describe('a refusal', () => {
       const broken = new Error('storage broken');
       t.store.secureBackend.failWith = broken;
       t.http.reply({ status: 'false-error', message: 'Sai' });
-      await exchange(t.deps, 'ListPage.select', input());
-      expect(t.navigator.roots).toEqual(['HomePage']);
+      await exchange(t.deps, 'findBill', input());
+      expect(t.navigator.roots).toEqual(['SignInPage']);
       expect(t.errorLog.entries).toEqual([[broken]]);
     });
   });
@@ -273,7 +273,7 @@ describe('a refusal', () => {
 });
 
 describe('a transport failure', () => {
-  it.each(ALL.filter((n) => n !== 'NhapBill.getClient_sender'))(
+  it.each(ALL.filter((n) => n !== 'senderSuggestions'))(
     '%s shows status, status text and address as JSON, nothing of the request',
     async (name) => {
       const t = setup();
@@ -295,7 +295,7 @@ describe('a transport failure', () => {
   it('of the sender suggestions goes to the error log, shown nowhere, and leaves the overlay alone', async () => {
     const t = setup();
     t.http.fail({ status: 0, statusText: 'timeout' });
-    const outcome = await exchange(t.deps, 'NhapBill.getClient_sender', input({ data: { name_sender: 'An' } }));
+    const outcome = await exchange(t.deps, 'senderSuggestions', input({ data: { name_sender: 'An' } }));
     expect(outcome.kind).toBe('failed');
     expect(t.dialog.shown).toEqual([]);
     expect(t.busy.calls).toEqual([]);
@@ -307,7 +307,7 @@ describe('a transport failure', () => {
     const t = setup();
     const fault = new TypeError('boom');
     const http: HttpClient = { postForm: () => Promise.reject(fault), getText: () => Promise.reject(fault) };
-    const outcome = await exchange({ ...t.deps, http }, 'NhapBill.select', input());
+    const outcome = await exchange({ ...t.deps, http }, 'listBills', input());
     expect(outcome).toEqual({ kind: 'failed', details: null });
     expect(t.dialog.shown).toEqual([FAILURE_WITHOUT_DETAILS]);
     expect(t.errorLog.entries).toEqual([[fault]]);
@@ -316,7 +316,7 @@ describe('a transport failure', () => {
 });
 
 describe('the busy overlay', () => {
-  it.each<[RequestName, boolean]>(ALL.map((n) => [n, n !== 'NhapBill.getClient_sender']))(
+  it.each<[RequestName, boolean]>(ALL.map((n) => [n, n !== 'senderSuggestions']))(
     '%s shows it while outstanding: %s',
     async (name, used) => {
       const t = setup();
@@ -334,8 +334,8 @@ describe('the busy overlay', () => {
     const t = setup();
     const listAnswer = t.http.defer();
     t.http.reply({ data: [] });
-    const listing = exchange(t.deps, 'NhapBill.select', input());
-    await exchange(t.deps, 'NhapBill.getClient_sender', input({ data: { name_sender: 'A' } }));
+    const listing = exchange(t.deps, 'listBills', input());
+    await exchange(t.deps, 'senderSuggestions', input({ data: { name_sender: 'A' } }));
     expect(t.busy.visible).toBe(true);
     listAnswer({ data: [] });
     await listing;

@@ -5,15 +5,13 @@
  * rejected-sign-in rule and the transport failure display that its row asks for.
  */
 import type { Navigator } from '../app/services';
-import { photoRequestTimeoutMs, requestTimeoutMs, serverRoot } from '../config';
+import { isRecord } from './bill';
+import { photoRequestTimeoutMs, requestTimeoutMs, serverRoot } from '../settings';
 import type { BusyOverlay } from '../platform/busy/port';
 import type { MessageDialog } from '../platform/dialog/port';
 import type { ErrorLog } from '../platform/errorlog/port';
 import { TransportError, type FormFields, type HttpClient, type TransportFailureDetails } from '../platform/http/port';
 import type { KeyValueStore } from '../platform/store/port';
-
-// The sign-in record is an input of most requests; screens may take its helpers from here.
-export { loginInfoJson, parseLoginInfo, readLoginInfo, type LoginInfo } from './signin';
 
 /** Where the scripts live; the key "link" holds the same text. */
 export const androidBase = `${serverRoot}android/`;
@@ -30,8 +28,8 @@ export interface ServiceReply {
 
 /** Reads a parsed JSON body as a reply. JSON that is not an object (a list, a text, null) is a reply without members. */
 export function parseReply(body: unknown): ServiceReply {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return {};
-  const members = body as Record<string, unknown>;
+  if (!isRecord(body)) return {};
+  const members: Record<string, unknown> = body;
   const reply: ServiceReply = {};
   if (typeof members.status === 'string') reply.status = members.status;
   if (typeof members.message === 'string') reply.message = members.message;
@@ -60,8 +58,8 @@ export function passes(test: SuccessTest, reply: ServiceReply): boolean {
 /** The fields that may follow the action flag, by their wire names. */
 export type RequestField = 'loginInfo' | 'token' | 'data' | 'image_file';
 
-export interface RequestSpec {
-  /** The script under the base address ("link", or `androidBase`). */
+export interface RequestDescription {
+  /** The script under the base address (`androidBase`). */
   script: 'login_jwt.php' | 'ajax_list.php' | 'nhap_bill.php' | 'gach_phat.php';
   /** The name of the first field, whose value is always "1". */
   action: 'login' | 'nd_hang' | 'send_client' | 'insert' | 'select' | 'accept';
@@ -80,35 +78,35 @@ export interface RequestSpec {
 const signedIn = { busy: true, showRefusal: true, rejectedSignIn: true, showTransportFailure: true } as const;
 
 export const REQUESTS = {
-  'HomePage.login': {
+  'signIn': {
     script: 'login_jwt.php', action: 'login', fields: ['data'], success: 'status-success',
     busy: true, showRefusal: true, rejectedSignIn: false, showTransportFailure: true, timeoutMs: requestTimeoutMs,
   },
-  'NhapBill.getNdHang': {
+  'goodsContents': {
     script: 'ajax_list.php', action: 'nd_hang', fields: ['loginInfo', 'token', 'data'], success: 'data-list-nonempty',
     busy: true, showRefusal: false, rejectedSignIn: false, showTransportFailure: true, timeoutMs: requestTimeoutMs,
   },
-  'NhapBill.getClient_sender': {
+  'senderSuggestions': {
     script: 'ajax_list.php', action: 'send_client', fields: ['data'], success: 'data-list',
     busy: false, showRefusal: false, rejectedSignIn: false, showTransportFailure: false, timeoutMs: requestTimeoutMs,
   },
-  'NhapBill.accept': {
+  'createBill': {
     script: 'nhap_bill.php', action: 'insert', fields: ['loginInfo', 'token', 'data', 'image_file'], success: 'status-success',
     ...signedIn, timeoutMs: photoRequestTimeoutMs,
   },
-  'NhapBill.select': {
+  'listBills': {
     script: 'nhap_bill.php', action: 'select', fields: ['loginInfo', 'token', 'data'], success: 'data-present',
     ...signedIn, timeoutMs: requestTimeoutMs,
   },
-  'ListPage.select': {
+  'findBill': {
     script: 'gach_phat.php', action: 'select', fields: ['loginInfo', 'token', 'data'], success: 'status-success',
     ...signedIn, timeoutMs: requestTimeoutMs,
   },
-  'ListPage.accept': {
+  'confirmDelivery': {
     script: 'gach_phat.php', action: 'accept', fields: ['loginInfo', 'token', 'image_file', 'data'], success: 'status-success',
     ...signedIn, timeoutMs: photoRequestTimeoutMs,
   },
-} as const satisfies Record<string, RequestSpec>;
+} as const satisfies Record<string, RequestDescription>;
 
 export type RequestName = keyof typeof REQUESTS;
 
@@ -127,7 +125,7 @@ export interface ExchangeDeps {
 }
 
 export interface ExchangeInput {
-  /** The base address: "link" for the order entry screen, `androidBase` for the others. */
+  /** The base address the script is under; the session always gives `androidBase`. */
   base: string;
   /** From the sign-in record; required by the requests that send "loginInfo" and "token". */
   loginInfo?: { account: string; password: string; token: string };
@@ -145,9 +143,9 @@ export type ExchangeOutcome =
 
 /** The body of a request, in its row's order, the action flag first. */
 export function requestFields(name: RequestName, input: ExchangeInput): FormFields {
-  const spec: RequestSpec = REQUESTS[name];
-  const fields: Array<readonly [string, string]> = [[spec.action, '1']];
-  for (const field of spec.fields) {
+  const request: RequestDescription = REQUESTS[name];
+  const fields: Array<readonly [string, string]> = [[request.action, '1']];
+  for (const field of request.fields) {
     switch (field) {
       case 'loginInfo':
         fields.push(['loginInfo', JSON.stringify({ account: signInOf(name, input).account, password: signInOf(name, input).password })]);
@@ -180,39 +178,39 @@ function signInOf(name: RequestName, input: ExchangeInput): NonNullable<Exchange
  * caller acts on a success only.
  */
 export async function exchange(deps: ExchangeDeps, name: RequestName, input: ExchangeInput): Promise<ExchangeOutcome> {
-  const spec: RequestSpec = REQUESTS[name];
+  const request: RequestDescription = REQUESTS[name];
   const fields = requestFields(name, input);
   // Only the requests that use the overlay may hide it: a sender suggestion arriving while
   // another request is out must not uncover the screen.
   const hide = () => {
-    if (spec.busy) deps.busy.hide();
+    if (request.busy) deps.busy.hide();
   };
-  if (spec.busy) deps.busy.show();
+  if (request.busy) deps.busy.show();
   try {
     let body: unknown;
     try {
-      body = await deps.http.postForm(input.base + spec.script, fields, spec.timeoutMs);
+      body = await deps.http.postForm(input.base + request.script, fields, request.timeoutMs);
     } catch (error) {
       hide();
-      return { kind: 'failed', details: await reportFailure(deps, spec, error) };
+      return { kind: 'failed', details: await reportFailure(deps, request, error) };
     }
     hide();
     const reply = parseReply(body);
-    if (passes(spec.success, reply)) return { kind: 'success', reply, data: reply.data };
-    if (spec.showRefusal) await deps.dialog.show(reply.message || REFUSAL_WITHOUT_MESSAGE);
-    if (spec.rejectedSignIn && reply.status === 'false-error') await rejectSignIn(deps);
+    if (passes(request.success, reply)) return { kind: 'success', reply, data: reply.data };
+    if (request.showRefusal) await deps.dialog.show(reply.message || REFUSAL_WITHOUT_MESSAGE);
+    if (request.rejectedSignIn && reply.status === 'false-error') await rejectSignIn(deps);
     return { kind: 'refused', reply };
   } finally {
     hide();
   }
 }
 
-async function reportFailure(deps: ExchangeDeps, spec: RequestSpec, error: unknown): Promise<TransportFailureDetails | null> {
+async function reportFailure(deps: ExchangeDeps, request: RequestDescription, error: unknown): Promise<TransportFailureDetails | null> {
   // Only the three described members are kept, whatever else the error carries.
   const details = error instanceof TransportError
     ? { status: error.details.status, statusText: error.details.statusText, url: error.details.url }
     : null;
-  if (!spec.showTransportFailure) {
+  if (!request.showTransportFailure) {
     deps.errorLog.debug(error);
   } else if (details) {
     await deps.dialog.show(JSON.stringify(details));
@@ -231,5 +229,5 @@ async function rejectSignIn(deps: ExchangeDeps): Promise<void> {
   } catch (error) {
     deps.errorLog.debug(error);
   }
-  deps.navigator.setRoot('HomePage');
+  deps.navigator.setRoot('SignInPage');
 }

@@ -1,3 +1,4 @@
+import { isRecord } from './bill';
 import { LOGIN_INFO_KEY, type KeyValueStore } from '../platform/store/port';
 
 /** The sign-in record, stored as JSON text under "loginInfo" in protected storage. */
@@ -25,8 +26,8 @@ export function parseLoginInfo(text: string | null): LoginInfo | null {
   } catch {
     return null;
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
-  const record = parsed as Record<string, unknown>;
+  if (!isRecord(parsed)) return null;
+  const record: Record<string, unknown> = parsed;
   return { token: asText(record.token), account: asText(record.account), password: asText(record.password) };
 }
 

@@ -17,5 +17,7 @@ function holds(value: unknown, needle: string, seen: Set<object>): boolean {
     seen.add(value);
     return Object.values(value).some((inner) => holds(inner, needle, seen));
   }
+  // Parsed JSON holds no functions or symbols; only text, numbers and booleans are read.
+  if (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'boolean') return false;
   return String(value).toLowerCase().includes(needle);
 }

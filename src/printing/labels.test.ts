@@ -11,7 +11,7 @@ const SETTINGS: LabelSettings = {
   maxLabels: 500,
 };
 
-/** printVal as the label entry leaves it: the row's fields unchanged, so values may be absent. */
+/** The bill as the label entry leaves it: the row's fields unchanged, so values may be absent. */
 function bill(fields: BillRecord = {}): BillRecord {
   return {
     type_print: '2',

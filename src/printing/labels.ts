@@ -25,8 +25,8 @@ export function labelLimitMessage(max: number): string {
  * n, the package total: the three counts added, each as the number it reads as, a count that is
  * absent or does not read as a number as 0. A negative count lowers it, and it may have a fraction.
  */
-export function labelTotal(printVal: Readonly<BillRecord>): number {
-  return PACKAGE_SIZES.reduce((sum, size) => sum + (numericValue(printVal[size.countField]) ?? 0), 0);
+export function labelTotal(bill: Readonly<BillRecord>): number {
+  return PACKAGE_SIZES.reduce((sum, size) => sum + (numericValue(bill[size.countField]) ?? 0), 0);
 }
 
 /** How many labels the sheet holds for n: labels 1, 2, ... up to n, none when n < 1. */
@@ -45,19 +45,19 @@ const SETTINGS =
  * holds its settings alone. A sheet of more labels than `maxLabels` is refused: a count typed by
  * mistake would otherwise build a document of gigabytes.
  */
-export function labelSheet(printVal: Readonly<BillRecord>, barcodeImage: string, settings: LabelSettings): LabelSheet {
-  const n = labelTotal(printVal);
+export function labelSheet(bill: Readonly<BillRecord>, barcodeImage: string, settings: LabelSettings): LabelSheet {
+  const n = labelTotal(bill);
   const labels = labelCount(n);
   if (labels > settings.maxLabels) return { ok: false, labels, message: labelLimitMessage(settings.maxLabels) };
 
   const total = plainNumber(n);
   const hotlines = settings.labelHotlines.map((line) => `<div>- ${escapeHtml(line)}</div>`).join('');
-  const tel = printVal.tel_addressee;
+  const tel = bill.tel_addressee;
   const phoneRow =
     tel === null || tel === undefined || tel === ''
       ? ''
       : `<tr><td style="font-size:5px"><b>ĐT</b></td><td colspan="3" style="font-size:5px">${escapeHtml(tel)}</td></tr>`;
-  const receiver = escapeHtml(joinPresent(printVal.name_addressee, printVal.info_addressee, printVal.receive_province_name));
+  const receiver = escapeHtml(joinPresent(bill.name_addressee, bill.info_addressee, bill.receive_province_name));
 
   // Everything but the counter is the same on every label: built once, then repeated. The top
   // strip lies above the barcode strip, whose image is pulled up by 7 px into it: the logo stays
@@ -76,7 +76,7 @@ export function labelSheet(printVal: Readonly<BillRecord>, barcodeImage: string,
     `<tr><td colspan="4" style="font-size:8px">${receiver}</td></tr>` +
     phoneRow +
     `<tr><td colspan="4" style="font-size:5px"><b>Tổng kiện:</b> ${total}</td></tr>` +
-    `<tr><td colspan="4" style="font-size:5px"><b>ND hàng:</b> ${escapeHtml(printVal.self_content)}</td></tr>` +
+    `<tr><td colspan="4" style="font-size:5px"><b>ND hàng:</b> ${escapeHtml(bill.self_content)}</td></tr>` +
     '</table>';
 
   const parts: string[] = [`<!DOCTYPE html><html><head><meta charset="utf-8">${SETTINGS}</head><body>`];

@@ -11,7 +11,7 @@ const SETTINGS: ReceiptSettings = {
   printQrImage: 'data:image/png;base64,UVI=',
 };
 
-/** printVal as the receipt entry leaves it: every field of the row, absent ones as empty text. */
+/** The bill as the receipt entry leaves it: every field of the row, absent ones as empty text. */
 function bill(fields: BillRecord = {}): BillRecord {
   return {
     type_print: '1',

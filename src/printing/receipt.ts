@@ -55,25 +55,25 @@ function packageTable(bill: Readonly<BillRecord>): string {
  * and time, two signing spaces and the note on complaints. Every bill value is escaped; a field
  * the bill does not hold prints empty. An empty `barcodeImage` (no barcode) prints no image.
  */
-export function receiptDocument(printVal: Readonly<BillRecord>, barcodeImage: string, settings: ReceiptSettings): string {
-  const v = (field: string): string => escapeHtml(printVal[field]);
+export function receiptDocument(bill: Readonly<BillRecord>, barcodeImage: string, settings: ReceiptSettings): string {
+  const v = (field: string): string => escapeHtml(bill[field]);
   const rows = [
     `<tr><td colspan="4">${image(barcodeImage, '')}</td></tr>`,
     labelRow('Khách gửi', v('name_sender'), 'width:90px;font-size:17px', 'font-size:18px'),
     labelRow('Đ/c kh.gửi', v('info_sender'), 'font-size:17px', 'font-size:18px'),
     labelRow('ĐT kh.gửi', v('tel_sender'), 'font-size:17px', 'font-size:18px'),
     labelRow('Kh.nhận', v('name_addressee'), `font-size:17px;${RULE};padding-top:5px`, `font-size:18px;${RULE};padding-top:5px`),
-    labelRow('Đ/c nhận', escapeHtml(joinPresent(printVal.info_addressee, printVal.receive_province_name)), 'font-size:17px', 'font-size:18px'),
+    labelRow('Đ/c nhận', escapeHtml(joinPresent(bill.info_addressee, bill.receive_province_name)), 'font-size:17px', 'font-size:18px'),
     labelRow('ĐT nhận', v('tel_addressee'), 'font-size:17px', 'font-size:18px'),
-    `<tr><td colspan="4" style="padding:0">${packageTable(printVal)}</td></tr>`,
+    `<tr><td colspan="4" style="padding:0">${packageTable(bill)}</td></tr>`,
   ];
-  if (isPositive(printVal.pack_value)) {
-    rows.push(labelRow('Thu COD', escapeHtml(amountDisplay(printVal.pack_value)), '', 'font-size:18px'));
+  if (isPositive(bill.pack_value)) {
+    rows.push(labelRow('Thu COD', escapeHtml(amountDisplay(bill.pack_value)), '', 'font-size:18px'));
   }
   if (v('method_payment_name') !== '') rows.push(labelRow('HTTT', v('method_payment_name'), '', 'font-size:18px'));
   if (v('self_content') !== '') rows.push(labelRow('ND hàng', v('self_content'), '', ''));
   rows.push(
-    `<tr><td colspan="4"><b>Ngày/giờ gửi:</b> <span style="font-size:18px">${escapeHtml(joinPresent(printVal.posting_date, printVal.gio_gui))}</span></td></tr>`,
+    `<tr><td colspan="4"><b>Ngày/giờ gửi:</b> <span style="font-size:18px">${escapeHtml(joinPresent(bill.posting_date, bill.gio_gui))}</span></td></tr>`,
     '<tr><td colspan="4"><div style="display:flex;font-size:17px"><div style="width:50%;text-align:center">NV nhận</div><div style="width:50%;text-align:center">Khách nhận</div></div></td></tr>',
     '<tr><td colspan="2"><div style="height:60px"></div></td><td colspan="2"><div style="height:60px"></div></td></tr>',
     '<tr><td colspan="4"><b>Lưu ý:</b> khiếu lại về hàng hoá trong vòng 15 ngày kể từ khi gửi hàng. Sau 15 ngày Cty sẽ không giải quyết khiếu lại</td></tr>',

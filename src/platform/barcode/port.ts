@@ -26,7 +26,9 @@ export const NO_BARCODE = '';
  * function codes, so a code holding "È" or "Ò" would come out as something else; we refuse them.
  */
 export function code128CanEncode(text: string): boolean {
-  return /^[\x00-\x7F]+$/.test(text);
+  if (text === '') return false;
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0x7f) return false;
+  return true;
 }
 
 /** A surface the renderer draws on: a canvas (an element in the app, any 2D canvas in tests). */

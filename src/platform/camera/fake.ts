@@ -10,11 +10,10 @@ export class FakeCamera implements Camera {
     return this;
   }
 
-  async takePicture(options: PictureOptions): Promise<string> {
+  takePicture(options: PictureOptions): Promise<string> {
     this.requests.push(options);
     const next = this.script.shift();
-    if (next === undefined) throw new Error('FakeCamera: no scripted picture');
-    if (next instanceof Error) throw next;
-    return next;
+    if (next === undefined) return Promise.reject(new Error('FakeCamera: no scripted picture'));
+    return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
   }
 }

@@ -47,7 +47,8 @@ export async function encodeJpeg(file: Blob, { quality, width, height }: Picture
   if (!blob) throw new Error('Không mã hóa được ảnh');
   const dataUrl = await new Promise<string>((resolve, reject) => {
     const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
+    // readAsDataURL always ends in text.
+    reader.onload = () => resolve(reader.result as string);
     reader.onerror = () => reject(new Error('Không đọc được ảnh'));
     reader.readAsDataURL(blob);
   });

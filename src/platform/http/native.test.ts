@@ -8,10 +8,12 @@ interface Sent {
   body: string;
 }
 
+const urlOf = (input: RequestInfo | URL) => (typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+
 /** The WebView's own fetch, as Capacitor keeps it: records the request and answers with JSON. */
 function webViewFetch(sent: Sent[], reply = '{"status":"success"}') {
   return vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    sent.push({ url: String(input), method: init?.method, headers: new Headers(init?.headers), body: String(init?.body ?? '') });
+    sent.push({ url: urlOf(input), method: init?.method, headers: new Headers(init?.headers), body: init?.body instanceof URLSearchParams ? init.body.toString() : (init?.body as string | undefined) ?? '' });
     return new Response(reply, { status: 200, headers: { 'Content-Type': 'application/json' } });
   });
 }

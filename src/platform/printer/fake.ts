@@ -10,8 +10,8 @@ export class FakePrinter implements Printer {
     return this;
   }
 
-  async print(html: string, jobName: string): Promise<void> {
+  print(html: string, jobName: string): Promise<void> {
     this.jobs.push({ html, jobName });
-    if (this.failure) throw this.failure;
+    return this.failure ? Promise.reject(this.failure) : Promise.resolve();
   }
 }

@@ -9,11 +9,10 @@ export class FakeScanner implements BarcodeScanner {
     return this;
   }
 
-  async scan(): Promise<string> {
+  scan(): Promise<string> {
     this.scans++;
     const next = this.script.shift();
-    if (next === undefined) throw new Error('FakeScanner: no scripted scan');
-    if (next instanceof Error) throw next;
-    return next;
+    if (next === undefined) return Promise.reject(new Error('FakeScanner: no scripted scan'));
+    return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
   }
 }

@@ -86,7 +86,7 @@ export class LiveCameraScanner implements BarcodeScanner {
       return Promise.reject(new ScanFailure('NotSupportedError', 'Thiết bị này không có camera để quét mã vạch'));
     }
     return new Promise<string>((resolve, reject) => {
-      new ScanSession(this.deps.document, media, this.deps.createDecoder, resolve, reject).start();
+      new ScanSession(this.deps.document, media, () => this.deps.createDecoder(), resolve, reject).start();
     });
   }
 }

@@ -2,7 +2,8 @@ import type { StatusBar } from './port';
 
 export class FakeStatusBar implements StatusBar {
   calls = 0;
-  async setDefaultStyle(): Promise<void> {
+  setDefaultStyle(): Promise<void> {
     this.calls++;
+    return Promise.resolve();
   }
 }

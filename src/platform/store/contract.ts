@@ -7,7 +7,7 @@ export interface StoreUnderTest {
   /** A second store over the same storage, as after a restart of the app (memory-only stores give none). */
   reopen?: () => KeyValueStore;
   /** Everything that ordinary (unprotected) storage holds, as text: the sign-in record must never be in it. */
-  ordinaryStorage(): Promise<string>;
+  ordinaryStorage: () => Promise<string>;
 }
 
 const RECORD = JSON.stringify({ token: 'tok+/=&', account: 'nv01@an-phat.vn', password: 'mật khẩu & "quote"' });

@@ -11,20 +11,27 @@ export class LocalStorageBackend implements StoreBackend {
 
   constructor(private readonly storage: Storage = globalThis.localStorage) {}
 
-  async get(key: string): Promise<string | null> {
-    return this.storage.getItem(LocalStorageBackend.PREFIX + key);
+  get(key: string): Promise<string | null> {
+    return settled(() => this.storage.getItem(LocalStorageBackend.PREFIX + key));
   }
-  async set(key: string, value: string): Promise<void> {
-    this.storage.setItem(LocalStorageBackend.PREFIX + key, value);
+  set(key: string, value: string): Promise<void> {
+    return settled(() => this.storage.setItem(LocalStorageBackend.PREFIX + key, value));
   }
-  async clear(): Promise<void> {
-    const own: string[] = [];
-    for (let i = 0; i < this.storage.length; i++) {
-      const name = this.storage.key(i);
-      if (name?.startsWith(LocalStorageBackend.PREFIX)) own.push(name);
-    }
-    for (const name of own) this.storage.removeItem(name);
+  clear(): Promise<void> {
+    return settled(() => {
+      const own: string[] = [];
+      for (let i = 0; i < this.storage.length; i++) {
+        const name = this.storage.key(i);
+        if (name?.startsWith(LocalStorageBackend.PREFIX)) own.push(name);
+      }
+      for (const name of own) this.storage.removeItem(name);
+    });
   }
+}
+
+/** The result of `work` as a promise: what it throws (a full quota, blocked storage) becomes a rejection. */
+function settled<T>(work: () => T): Promise<T> {
+  return new Promise((resolve) => resolve(work()));
 }
 
 const KEY_ENTRY = 'key';

@@ -8,9 +8,8 @@ export class FakeUpdate implements AppUpdate {
     this.answer = answer;
   }
 
-  async check(versionDocUrl: string): Promise<UpdateAnswer> {
+  check(versionDocUrl: string): Promise<UpdateAnswer> {
     this.checked.push(versionDocUrl);
-    if (this.answer instanceof Error) throw this.answer;
-    return this.answer;
+    return this.answer instanceof Error ? Promise.reject(this.answer) : Promise.resolve(this.answer);
   }
 }

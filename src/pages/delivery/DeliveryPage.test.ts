@@ -1,0 +1,507 @@
+import { describe, expect, it } from 'vitest';
+import { settle } from '../../app/fakes';
+import { fakeScreen } from '../../app/fixtures';
+import type { BillRecord } from '../../backoffice/bill';
+import { DELIVERED, DeliveryPage, LOOKUP_WITHOUT_BILL } from './DeliveryPage';
+
+const GACH_PHAT = 'https://backoffice.test/android/gach_phat.php';
+const signIn = { token: 'tok+/=', account: 'nv01@an phát', password: 'mật khẩu&=+' };
+const stored = (record: object) => ({ loginInfo: JSON.stringify(record) });
+const LOGIN_INFO = '{"account":"nv01@an phát","password":"mật khẩu&=+"}';
+
+function screen(store: Record<string, string> = stored(signIn)) {
+  const { services, nav, session } = fakeScreen(store);
+  return { services, nav, session, page: new DeliveryPage(session, services) };
+}
+
+/** A bill as the back office sends it with a lookup. */
+function bill(fields: BillRecord = {}): BillRecord {
+  return {
+    id: 7,
+    code_package: 'AP2405170001',
+    posting_date: '17/05/2024',
+    name_sender: 'Nguyễn Văn An',
+    info_sender: '12 Láng Hạ',
+    name_addressee: 'Trần Thị Bình',
+    info_addressee: 'Hạ Long, Quảng Ninh',
+    tel_addressee: '0912345678',
+    main_postage: 1500000,
+    pack_value: '250000',
+    method_payment_name: 'Đã thanh toán',
+    self_content: 'Quần áo; ',
+    bill_status: '',
+    sign_addressee: '',
+    ...fields,
+  };
+}
+
+/** Runs a successful lookup of `found` for the code typed. */
+async function lookUp(t: ReturnType<typeof screen>, found: BillRecord, code = String(found.code_package)) {
+  t.page.code_package = code;
+  t.services.http.reply({ status: 'success', data: found });
+  await t.page.lookUp();
+}
+
+describe('DeliveryPage at creation', () => {
+  it('holds an empty code field, no bill, no photo, and has read and sent nothing', () => {
+    const t = screen();
+    expect(t.page.code_package).toBe('');
+    expect(t.page.bill).toEqual({ code_package: '' });
+    expect(t.page.hasBill).toBe(false);
+    expect([t.session.record.token, t.session.record.account, t.session.record.password, t.page.photo]).toEqual(['', '', '', '']);
+    expect(t.services.store.log).toEqual([]);
+    expect(t.services.http.requests).toEqual([]);
+  });
+});
+
+describe('DeliveryPage.lookUp', () => {
+  it('reads the sign-in record afresh and sends the code as typed, blanks included', async () => {
+    const t = screen();
+    t.page.code_package = ' ap2405170001 ';
+    t.services.http.reply({ status: 'success', data: bill() });
+    await t.page.lookUp();
+
+    expect(t.services.store.log).toEqual(['get loginInfo']);
+    expect(t.services.http.requests).toHaveLength(1);
+    expect(t.services.http.requests[0]).toMatchObject({
+      url: GACH_PHAT,
+      fields: [
+        ['select', '1'],
+        ['loginInfo', LOGIN_INFO],
+        ['token', 'tok+/='],
+        ['data', '{"code_package":" ap2405170001 "}'],
+      ],
+    });
+    expect([t.session.record.token, t.session.record.account, t.session.record.password]).toEqual([signIn.token, signIn.account, signIn.password]);
+    expect(t.services.busy.visible).toBe(false);
+  });
+
+  it('sends a lookup for the empty code when the field is empty', async () => {
+    const t = screen();
+    t.services.http.reply({ status: 'error', message: 'Không tìm thấy đơn hàng' });
+    await t.page.lookUp();
+    expect(t.services.http.fieldsOf(0).data).toBe('{"code_package":""}');
+  });
+
+  it('reads the record at every lookup, so a record written since is the one sent', async () => {
+    const t = screen();
+    await lookUp(t, bill());
+    await t.services.store.set('loginInfo', JSON.stringify({ token: 'new', account: 'nv02', password: 'p2' }));
+    await lookUp(t, bill());
+    expect(t.services.http.fieldsOf(1)).toMatchObject({ token: 'new', loginInfo: '{"account":"nv02","password":"p2"}' });
+    expect(t.session.record.token).toBe('new');
+  });
+
+  describe('when no usable sign-in record is stored', () => {
+    it.each<[string, Record<string, string>]>([
+      ['nothing stored', {}],
+      ['text that is not JSON', { loginInfo: 'not json' }],
+      ['a record with an empty token', stored({ ...signIn, token: '' })],
+      ['a record without a token', stored({ account: 'nv01', password: 'p' })],
+    ])('with %s sends nothing and shows nothing', async (_, store) => {
+      const t = screen(store);
+      t.page.code_package = 'AP2405170001';
+      await t.page.lookUp();
+      expect(t.services.http.requests).toEqual([]);
+      expect(t.services.dialog.shown).toEqual([]);
+      expect(t.services.busy.calls).toEqual([]);
+      expect(t.page.bill).toEqual({ code_package: '' });
+    });
+
+    it('treats a store that cannot be read alike', async () => {
+      const t = screen();
+      t.services.store.secureBackend.failWith = new Error('keystore locked');
+      await t.page.lookUp();
+      expect(t.services.http.requests).toEqual([]);
+      expect(t.services.dialog.shown).toEqual([]);
+    });
+  });
+
+  describe('when the lookup succeeds', () => {
+    it('replaces the bill whole and leaves the code field and the photo alone, with no message', async () => {
+      const t = screen();
+      await lookUp(t, bill({ code_package: 'AP1', extra_field: 'x' }));
+      t.page.photo = 'data:image/jpeg;base64,AAAA';
+      const second = bill({ code_package: 'AP2', sign_addressee: 'Bình', bill_status: '5' });
+      delete second.extra_field;
+      await lookUp(t, second, 'ap2');
+
+      expect(t.page.bill).toEqual(second);
+      expect(t.page.bill).not.toHaveProperty('extra_field');
+      expect(t.page.code_package).toBe('ap2');
+      expect(t.page.photo).toBe('data:image/jpeg;base64,AAAA');
+      expect(t.page.signAddressee).toBe('Bình');
+      expect(t.page.billStatusChoice).toBe('5');
+      expect(t.services.dialog.shown).toEqual([]);
+      expect(t.services.busy.calls).toEqual(['show', 'hide', 'hide', 'show', 'hide', 'hide']);
+    });
+
+    it('keeps its own copy: changing the shown bill does not reach into the reply', async () => {
+      const t = screen();
+      const reply = bill();
+      await lookUp(t, reply);
+      t.page.signAddressee = 'Bình';
+      expect(reply.sign_addressee).toBe('');
+    });
+
+    it('shows the details block for a record without a code, with its rows empty', async () => {
+      const t = screen();
+      await lookUp(t, {}, 'AP1');
+      expect(t.page.hasBill).toBe(true);
+      expect(t.page.details.map((row) => row.text)).toEqual(['', ' - ', '', '', '', '', '', '', '']);
+    });
+  });
+
+  describe('when the back office says "success" but sends no bill', () => {
+    it.each<[string, Record<string, unknown>]>([
+      ['no data', { status: 'success' }],
+      ['null', { status: 'success', data: null }],
+      ['a list', { status: 'success', data: [bill({ code_package: 'AP9' })] }],
+      ['a text', { status: 'success', data: 'AP9' }],
+      ['a number', { status: 'success', data: 9 }],
+    ])('with %s shows that no bill came and keeps the bill shown', async (_, reply) => {
+      const t = screen();
+      await lookUp(t, bill({ code_package: 'AP1' }));
+      t.page.signAddressee = 'Bình';
+      t.page.code_package = 'AP9';
+      t.services.http.reply(reply);
+      await t.page.lookUp();
+      expect(t.services.dialog.shown).toEqual([LOOKUP_WITHOUT_BILL]);
+      expect(t.page.bill).toEqual(bill({ code_package: 'AP1', sign_addressee: 'Bình' }));
+    });
+
+    it('with no bill shown before, still shows none', async () => {
+      const t = screen();
+      t.services.http.reply({ status: 'success' });
+      await t.page.lookUp();
+      expect(t.page.hasBill).toBe(false);
+    });
+  });
+
+  describe('when the lookup is refused', () => {
+    it('shows the message and keeps the bill shown with what was typed and chosen for it', async () => {
+      const t = screen();
+      await lookUp(t, bill({ code_package: 'AP1' }));
+      t.page.signAddressee = 'Bình';
+      t.page.billStatusChoice = '4';
+      t.page.photo = 'data:image/jpeg;base64,AAAA';
+      t.page.code_package = 'AP404';
+      t.services.http.reply({ status: 'error', message: 'Không tìm thấy đơn hàng' });
+      await t.page.lookUp();
+
+      expect(t.services.dialog.shown).toEqual(['Không tìm thấy đơn hàng']);
+      expect(t.page.bill).toEqual(bill({ code_package: 'AP1', sign_addressee: 'Bình', bill_status: '4' }));
+      expect(t.page.code_package).toBe('AP404');
+      expect(t.page.photo).toBe('data:image/jpeg;base64,AAAA');
+      expect(t.services.store.size).toBe(1);
+      expect(t.nav.roots).toEqual([]);
+
+      // "Xác nhận" now submits the bill shown, with its own code, not the field's text.
+      t.services.http.reply({ status: 'success' });
+      await t.page.confirm();
+      expect(JSON.parse(t.services.http.fieldsOf(2).data!)).toMatchObject({ code_package: 'AP1', sign_addressee: 'Bình', bill_status: '4' });
+    });
+
+    it('with "false-error" clears the store and returns to sign-in only after the message is dismissed', async () => {
+      const t = screen();
+      t.services.dialog.holdOpen = true;
+      t.services.http.reply({ status: 'false-error', message: 'Phiên đăng nhập đã hết hạn' });
+      const looking = t.page.lookUp();
+      await settle();
+      expect(t.services.dialog.shown).toEqual(['Phiên đăng nhập đã hết hạn']);
+      expect(t.services.busy.visible).toBe(false);
+      expect(t.services.store.size).toBe(1);
+      expect(t.nav.roots).toEqual([]);
+      t.services.dialog.dismiss();
+      await looking;
+      expect(t.services.store.size).toBe(0);
+      expect(t.nav.roots).toEqual(['SignInPage']);
+    });
+  });
+
+  it('shows a transport failure as JSON text and changes nothing', async () => {
+    const t = screen();
+    await lookUp(t, bill({ code_package: 'AP1' }));
+    t.page.code_package = 'AP2';
+    t.services.http.fail({ status: 503, statusText: 'Service Unavailable' });
+    await t.page.lookUp();
+    expect(JSON.parse(t.services.dialog.shown[0]!)).toEqual({ status: 503, statusText: 'Service Unavailable', url: GACH_PHAT });
+    expect(t.services.dialog.shown[0]).not.toContain(signIn.token);
+    expect(t.page.bill.code_package).toBe('AP1');
+    expect(t.page.code_package).toBe('AP2');
+    expect(t.services.busy.visible).toBe(false);
+  });
+});
+
+describe('DeliveryPage.scan', () => {
+  it('puts the scanned text into the code field and looks it up', async () => {
+    const t = screen();
+    t.page.code_package = 'typed';
+    t.services.scanner.willReturn('AP2405170001');
+    t.services.http.reply({ status: 'success', data: bill() });
+    await t.page.scan();
+    expect(t.page.code_package).toBe('AP2405170001');
+    expect(t.services.http.fieldsOf(0).data).toBe('{"code_package":"AP2405170001"}');
+    expect(t.page.bill).toEqual(bill());
+  });
+
+  it('takes a cancelled scan alike: the code field is emptied and the empty code looked up', async () => {
+    const t = screen();
+    await lookUp(t, bill());
+    t.services.scanner.willReturn('');
+    t.services.http.reply({ status: 'error', message: 'Không tìm thấy đơn hàng' });
+    await t.page.scan();
+    expect(t.page.code_package).toBe('');
+    expect(t.services.http.fieldsOf(1).data).toBe('{"code_package":""}');
+    expect(t.page.bill).toEqual(bill());
+  });
+
+  it('without a token still writes the text into the field, and sends nothing', async () => {
+    const t = screen({});
+    t.services.scanner.willReturn('AP2405170001');
+    await t.page.scan();
+    expect(t.page.code_package).toBe('AP2405170001');
+    expect(t.services.http.requests).toEqual([]);
+    expect(t.services.dialog.shown).toEqual([]);
+  });
+
+  it.each([
+    ['an Error', new Error('Không được phép dùng camera'), { name: 'Error', message: 'Không được phép dùng camera' }],
+    ['an Error with details', Object.assign(new Error('x'), { details: { reason: 'NotAllowedError' } }), { reason: 'NotAllowedError' }],
+  ])('shows a failure (%s) as JSON text, with no lookup and nothing changed', async (_, failure, shown) => {
+    const t = screen();
+    await lookUp(t, bill());
+    t.page.code_package = 'typed';
+    t.services.scanner.willReturn(failure);
+    await t.page.scan();
+    expect(JSON.parse(t.services.dialog.shown[0]!)).toEqual(shown);
+    expect(t.page.code_package).toBe('typed');
+    expect(t.page.bill).toEqual(bill());
+    expect(t.services.http.requests).toHaveLength(1);
+  });
+});
+
+describe('DeliveryPage.takePhoto', () => {
+  it('holds the photo as a JPEG data URL, asking the camera for the usual settings', async () => {
+    const t = screen();
+    t.services.camera.willReturn('/9j/first+/=', '/9j/second');
+    await t.page.takePhoto();
+    expect(t.page.photo).toBe('data:image/jpeg;base64,/9j/first+/=');
+    await t.page.takePhoto();
+    expect(t.page.photo).toBe('data:image/jpeg;base64,/9j/second');
+    expect(t.services.camera.requests).toEqual([
+      { quality: 100, width: 550, height: 978 },
+      { quality: 100, width: 550, height: 978 },
+    ]);
+  });
+
+  it('keeps the photo held when a capture fails, showing the failure as JSON text', async () => {
+    const t = screen();
+    t.services.camera.willReturn('/9j/first', new Error('Đã hủy chụp ảnh'));
+    await t.page.takePhoto();
+    await t.page.takePhoto();
+    expect(t.page.photo).toBe('data:image/jpeg;base64,/9j/first');
+    expect(t.services.dialog.shown).toEqual(['{"name":"Error","message":"Đã hủy chụp ảnh"}']);
+  });
+});
+
+describe('the held photo and the outcome', () => {
+  it('stays held and is sent after the outcome moves away from "Hoàn thành"', async () => {
+    const t = screen();
+    await lookUp(t, bill());
+    t.page.billStatusChoice = '4';
+    expect(t.page.offersPhoto).toBe(true);
+    t.services.camera.willReturn('/9j/photo');
+    await t.page.takePhoto();
+    t.page.billStatusChoice = '5';
+    expect(t.page.offersPhoto).toBe(false);
+    expect(t.page.photo).toBe('data:image/jpeg;base64,/9j/photo');
+
+    t.services.http.reply({ status: 'success' });
+    await t.page.confirm();
+    expect(t.services.http.fieldsOf(1)).toMatchObject({ image_file: 'data:image/jpeg;base64,/9j/photo' });
+    expect((JSON.parse(t.services.http.fieldsOf(1).data!) as BillRecord).bill_status).toBe('5');
+  });
+
+  it('goes with the next bill submitted after a second lookup', async () => {
+    const t = screen();
+    await lookUp(t, bill({ code_package: 'AP1', bill_status: '4' }));
+    t.services.camera.willReturn('/9j/photo');
+    await t.page.takePhoto();
+    await lookUp(t, bill({ code_package: 'AP2' }));
+    expect(t.page.photo).toBe('data:image/jpeg;base64,/9j/photo');
+
+    t.services.http.reply({ status: 'success' });
+    await t.page.confirm();
+    expect(t.services.http.fieldsOf(2).image_file).toBe('data:image/jpeg;base64,/9j/photo');
+    expect((JSON.parse(t.services.http.fieldsOf(2).data!) as BillRecord).code_package).toBe('AP2');
+  });
+});
+
+describe('DeliveryPage.confirm', () => {
+  it.each([
+    ['with a photo', 'data:image/jpeg;base64,/9j/4AAQ+/='],
+    ['without a photo', ''],
+  ])('sends the bill whole %s, "image_file" before "data", with the last lookup\'s sign-in', async (_, photo) => {
+    const t = screen();
+    const found = bill({ extra_field: 'kept', main_postage: 1500000, sign_addressee: null });
+    await lookUp(t, found);
+    // A record written after the lookup is not what the submission carries.
+    await t.services.store.set('loginInfo', JSON.stringify({ token: 'other', account: 'x', password: 'y' }));
+    t.page.photo = photo;
+    t.page.signAddressee = 'Trần Thị Bình';
+    t.page.billStatusChoice = '4';
+    t.services.http.reply({ status: 'success', message: 'Gạch phát thành công' });
+    await t.page.confirm();
+
+    const request = t.services.http.requests[1]!;
+    expect(request.url).toBe(GACH_PHAT);
+    expect(request.fields).toEqual([
+      ['accept', '1'],
+      ['loginInfo', LOGIN_INFO],
+      ['token', 'tok+/='],
+      ['image_file', photo],
+      ['data', JSON.stringify({ ...found, sign_addressee: 'Trần Thị Bình', bill_status: '4' })],
+    ]);
+  });
+
+  it('sends whatever is chosen, also nothing: a bill without an outcome goes without one', async () => {
+    const t = screen();
+    const found = bill();
+    delete found.bill_status;
+    await lookUp(t, found);
+    t.services.http.reply({ status: 'error', message: 'Vui lòng chọn tình trạng đơn hàng' });
+    await t.page.confirm();
+    expect(JSON.parse(t.services.http.fieldsOf(1).data!)).not.toHaveProperty('bill_status');
+    expect(t.services.dialog.shown).toEqual(['Vui lòng chọn tình trạng đơn hàng']);
+  });
+
+  it('on success shows "Gạch phát thành công", and only after its dismissal empties the screen', async () => {
+    const t = screen();
+    await lookUp(t, bill());
+    t.page.photo = 'data:image/jpeg;base64,AAAA';
+    t.services.dialog.holdOpen = true;
+    t.services.http.reply({ status: 'success' });
+    const accepting = t.page.confirm();
+    await settle();
+    expect(t.services.dialog.shown).toEqual([DELIVERED]);
+    expect(t.services.busy.visible).toBe(false);
+    expect(t.page.hasBill).toBe(true);
+    t.services.dialog.dismiss();
+    await accepting;
+    expect(t.page.code_package).toBe('');
+    expect(t.page.photo).toBe('');
+    expect(t.page.bill).toEqual({ code_package: '' });
+    expect(t.page.hasBill).toBe(false);
+  });
+
+  it.each([
+    ['a refusal', (t: ReturnType<typeof screen>) => t.services.http.reply({ status: 'error', message: 'Ảnh quá lớn' }), 'Ảnh quá lớn'],
+    ['a transport failure', (t: ReturnType<typeof screen>) => t.services.http.fail({ status: 0, statusText: 'timeout' }), JSON.stringify({ status: 0, statusText: 'timeout', url: GACH_PHAT })],
+  ])('after %s keeps the code field, the bill, its inputs and the photo', async (_, answer, shown) => {
+    const t = screen();
+    await lookUp(t, bill());
+    t.page.signAddressee = 'Bình';
+    t.page.billStatusChoice = '4';
+    t.page.photo = 'data:image/jpeg;base64,AAAA';
+    answer(t);
+    await t.page.confirm();
+    expect(t.services.dialog.shown).toEqual([shown]);
+    expect(t.page.code_package).toBe('AP2405170001');
+    expect(t.page.bill).toEqual(bill({ sign_addressee: 'Bình', bill_status: '4' }));
+    expect(t.page.photo).toBe('data:image/jpeg;base64,AAAA');
+    expect(t.nav.roots).toEqual([]);
+  });
+
+  it('on "false-error" applies the rejected-sign-in rule after the message', async () => {
+    const t = screen();
+    await lookUp(t, bill());
+    t.services.http.reply({ status: 'false-error', message: 'Phiên đăng nhập đã hết hạn' });
+    await t.page.confirm();
+    expect(t.services.dialog.shown).toEqual(['Phiên đăng nhập đã hết hạn']);
+    expect(t.services.store.log.at(-1)).toBe('clear');
+    expect(t.services.store.size).toBe(0);
+    expect(t.nav.roots).toEqual(['SignInPage']);
+  });
+});
+
+describe('the details block', () => {
+  it.each<[string, BillRecord, boolean]>([
+    ['a code', { code_package: 'AP1' }, true],
+    ['no code field at all', {}, true],
+    ['a null code', { code_package: null }, true],
+    ['a code of 0', { code_package: 0 }, true],
+    ['the empty code', { code_package: '', name_sender: 'An' }, false],
+  ])('with %s is %s', (_, record, present) => {
+    const t = screen();
+    t.page.bill = record;
+    expect(t.page.hasBill).toBe(present);
+  });
+
+  it('shows its rows in order, texts as they came and amounts grouped', () => {
+    const t = screen();
+    t.page.bill = bill({ tel_addressee: 912345678, pack_value: '-1234567.50', self_content: '<b>Sách</b>' });
+    expect(t.page.details).toEqual([
+      { label: 'Ngày gửi', text: '17/05/2024' },
+      { label: 'Người gửi', text: 'Nguyễn Văn An - 12 Láng Hạ' },
+      { label: 'Người nhận', text: 'Trần Thị Bình' },
+      { label: 'Địa chỉ', text: 'Hạ Long, Quảng Ninh' },
+      { label: 'Điện thoại', text: '912345678' },
+      { label: 'Tiền cước', text: '1,500,000' },
+      { label: 'COD', text: '-1,234,567.5' },
+      { label: 'HTTT', text: 'Đã thanh toán' },
+      { label: 'Nội dung', text: '<b>Sách</b>' },
+    ]);
+  });
+
+  it('stays usable with values of other types than the record holds', () => {
+    const t = screen();
+    t.page.bill = JSON.parse('{"code_package":"AP1","main_postage":true,"pack_value":{"vnd":5},"name_addressee":["An"]}') as BillRecord;
+    expect(t.page.details.map((row) => row.text).slice(2, 7)).toEqual(['["An"]', '', '', 'true', '{"vnd":5}']);
+  });
+
+  it.each<[string, BillRecord, string]>([
+    ['both absent', { code_package: 'AP1' }, ' - '],
+    ['null and empty', { name_sender: null, info_sender: '' }, ' - '],
+    ['only the name', { name_sender: 'An' }, 'An - '],
+  ])('joins the sender with " - " when %s', (_, record, text) => {
+    const t = screen();
+    t.page.bill = record;
+    expect(t.page.details[1]).toEqual({ label: 'Người gửi', text });
+  });
+
+  it('shows the signer as text, absent as nothing, and sets it as typed', () => {
+    const t = screen();
+    t.page.bill = bill({ sign_addressee: null });
+    expect(t.page.signAddressee).toBe('');
+    t.page.signAddressee = ' Bình ';
+    expect(t.page.bill.sign_addressee).toBe(' Bình ');
+  });
+});
+
+describe('the outcome drop-down and "Chụp ảnh"', () => {
+  it.each<[string, BillRecord, string | null, boolean]>([
+    ['the text "4"', { bill_status: '4' }, '4', true],
+    ['the number 4', { bill_status: 4 }, '4', true],
+    ['"4" with blanks', { bill_status: ' 4 ' }, null, true],
+    ['"4.0"', { bill_status: '4.0' }, null, true],
+    ['the text "5"', { bill_status: '5' }, '5', false],
+    ['the number 5', { bill_status: 5 }, '5', false],
+    ['the empty text', { bill_status: '' }, '', false],
+    ['another code', { bill_status: '2' }, null, false],
+    ['null', { bill_status: null }, null, false],
+    ['no field', {}, null, false],
+  ])('with bill_status %s shows choice %j and offers the photo: %s', (_, fields, choice, photo) => {
+    const t = screen();
+    t.page.bill = { code_package: 'AP1', ...fields };
+    expect(t.page.billStatusChoice).toBe(choice);
+    expect(t.page.offersPhoto).toBe(photo);
+  });
+
+  it.each(['', '4', '5'])('choosing %j sets bill_status to that text', (value) => {
+    const t = screen();
+    t.page.bill = { code_package: 'AP1', bill_status: 2 };
+    t.page.billStatusChoice = value;
+    expect(t.page.bill.bill_status).toBe(value);
+  });
+});

@@ -1,0 +1,49 @@
+import type { Services } from '../../app/services';
+import type { BillRecord } from '../../backoffice/bill';
+import type { Session } from '../../backoffice/session';
+import { OrderForm } from './OrderForm';
+import { OrderList } from './OrderList';
+import { PrintPreview } from './PrintPreview';
+
+type OrderEntryServices = Pick<Services, 'busy' | 'dialog' | 'errorLog' | 'camera' | 'printer' | 'barcode'>;
+
+/** The order entry screen ("Tạo Đơn"): the order form and the order list under two tabs, and the print preview over them. */
+export class OrderEntryPage {
+  /** The tab shown: "1" the form, "2" the list. */
+  tab: '1' | '2' = '1';
+  readonly form: OrderForm;
+  readonly list: OrderList;
+  readonly preview: PrintPreview;
+
+  constructor(
+    private readonly session: Session,
+    services: OrderEntryServices,
+  ) {
+    this.form = new OrderForm(session, services);
+    this.list = new OrderList(session);
+    this.preview = new PrintPreview(services);
+  }
+
+  /** The entry step: the sign-in record (or back to sign-in without one), then the form's choices. */
+  async load(): Promise<void> {
+    if (await this.session.resume()) await this.form.load();
+  }
+
+  /** A tap on a tab header; the list tab reloads the list on every tap. */
+  async showTab(tab: '1' | '2'): Promise<void> {
+    this.tab = tab;
+    if (tab === '2') await this.list.load();
+  }
+
+  /** "Xác nhận": the form's bill is sent; the bill created joins the list. */
+  async submit(): Promise<void> {
+    const created = await this.form.submit();
+    if (created) this.list.append(created);
+  }
+
+  /** "Sao chép đơn": the form tab opens with the listed bill as the template of a new one. */
+  copyBill(row: Readonly<BillRecord>): void {
+    this.tab = '1';
+    this.form.copyFrom(row);
+  }
+}

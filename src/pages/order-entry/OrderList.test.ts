@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { BASE as LINK, SIGNED_IN, fakeScreen, listedBill as bill } from '../../app/fixtures';
+import type { BillRecord } from '../../backoffice/bill';
+import { buildRows, OrderList } from './OrderList';
+
+/** A list over a signed-in session. */
+async function loaded() {
+  const t = fakeScreen(SIGNED_IN);
+  await t.session.resume();
+  return { ...t, list: new OrderList(t.session) };
+}
+
+describe('buildRows', () => {
+  const rowsOf = (dates: Array<string | null | undefined>) =>
+    buildRows(dates.map((create_date, i): BillRecord => (create_date === undefined ? { code_package: `B${i}` } : { code_package: `B${i}`, create_date })));
+  const shape = (rows: BillRecord[]) => rows.map((row) => (row.code_package === '' ? `[${String(row.create_date)}]` : `${String(row.code_package)}#${String(row.index)}`));
+
+  it.each([
+    ['two days (the worked example)', ['d1', 'd1', 'd2'], ['[d1]', 'B0#1', 'B1#2', '[d2]', 'B2#1']],
+    ['dates that go back and forth: one header per run', ['d1', 'd2', 'd1', 'd1'], ['[d1]', 'B0#1', '[d2]', 'B1#1', '[d1]', 'B2#1', 'B3#2']],
+    ['a leading run of empty dates, which gets no header', ['', '', 'd1'], ['B0#1', 'B1#2', '[d1]', 'B2#1']],
+    ['empty dates after a day, which get an empty header', ['d1', ''], ['[d1]', 'B0#1', '[]', 'B1#1']],
+    ['missing dates: one value of their own, equal to each other', [undefined, undefined, '', null], ['[null]', 'B0#1', 'B1#2', '[]', 'B2#1', '[null]', 'B3#1']],
+    ['no bills', [], []],
+  ])('%s', (_, dates, expected) => {
+    expect(shape(rowsOf(dates))).toEqual(expected);
+  });
+
+  it('makes headers of exactly the date and an empty code', () => {
+    expect(buildRows([{ code_package: 'AP1', create_date: '2025-03-01', name_sender: 'An' }])[0]).toEqual({ create_date: '2025-03-01', code_package: '' });
+  });
+});
+
+describe('the live filter', () => {
+  it('shows every row with its headers without a search text, and only matching bills with one', async () => {
+    const { list } = await loaded();
+    list.rows = buildRows([
+      bill({ code_package: 'AP1', name_sender: 'ĐẶNG VĂN AN', create_date: 'd1' }),
+      bill({ code_package: 'AP2', name_sender: 'Lê Hoa', self_content: 'an', create_date: 'd2' }),
+      bill({ code_package: 'AP3', tel_addressee: '0912', create_date: 'd2' }),
+    ]);
+    expect(list.shownRows).toHaveLength(5);
+    list.searchText = 'Đặng';
+    expect(list.shownRows.map((row) => [row.code_package, row.index])).toEqual([['AP1', 1]]);
+    list.searchText = '09';
+    expect(list.shownRows.map((row) => [row.code_package, row.index])).toEqual([['AP3', 2]]);
+    expect(list.rows).toHaveLength(5);
+  });
+});
+
+describe('"Ảnh"', () => {
+  it.each([
+    ['absent', undefined, ['0', '1', '0']],
+    ['"0"', '0', ['1', '0', '1']],
+    ['"1"', '1', ['0', '1', '0']],
+    ['anything else', 'x', ['0', '1', '0']],
+  ])('switches status_img from %s', async (_, start, expected) => {
+    const { list } = await loaded();
+    const row = bill(start === undefined ? {} : { status_img: start });
+    const seen: unknown[] = [];
+    for (let i = 0; i < 3; i++) {
+      list.togglePhoto(row);
+      seen.push(row.status_img);
+    }
+    expect(seen).toEqual(expected);
+  });
+});
+
+describe('loading and searching', () => {
+  it.each(['AP25+(1).*', ''])('"Tìm kiếm" sends the search text %j as code_package', async (text) => {
+    const { list, services } = await loaded();
+    list.searchText = text;
+    services.http.reply({ status: 'success', data: [] });
+    await list.search();
+    expect(services.http.fieldsOf(0).data).toBe(JSON.stringify({ code_package: text }));
+  });
+
+  it('rebuilds the rows from a reply that carries data, whatever its status, and says nothing', async () => {
+    const { list, services } = await loaded();
+    services.http.reply({ status: 'false-error', message: 'x', data: [bill({ code_package: 'AP0001' })] });
+    await list.load();
+    expect(list.rows.map((row) => row.code_package)).toEqual(['', 'AP0001']);
+    expect(services.dialog.shown).toEqual([]);
+    expect(services.store.size).toBe(2);
+  });
+
+  it('empties the rows for an empty list', async () => {
+    const { list, services } = await loaded();
+    list.rows = buildRows([bill({})]);
+    services.http.reply({ status: 'success', data: [] });
+    await list.load();
+    expect(list.rows).toEqual([]);
+  });
+
+  it.each([
+    ['a reply without data', { status: 'success', message: 'Không có dữ liệu' }, ['Không có dữ liệu'], 2],
+    ['a reply whose data is no list', { status: 'success', data: { code_package: 'AP9' } }, [], 2],
+    ['a transport failure', null, [JSON.stringify({ status: 500, statusText: 'Internal Server Error', url: LINK + 'nhap_bill.php' })], 2],
+    ['a rejected sign-in', { status: 'false-error', message: 'Phiên đăng nhập đã hết hạn' }, ['Phiên đăng nhập đã hết hạn'], 0],
+  ])('keeps the rows after %s', async (_, reply, shown, storeSize) => {
+    const { list, services, nav } = await loaded();
+    list.rows = buildRows([bill({ code_package: 'AP0001' })]);
+    if (reply) services.http.reply(reply);
+    else services.http.fail();
+    await list.load();
+    expect(list.rows.map((row) => row.code_package)).toEqual(['', 'AP0001']);
+    expect(services.dialog.shown).toEqual(shown);
+    expect(services.store.size).toBe(storeSize);
+    expect(nav.roots).toEqual(storeSize === 0 ? ['SignInPage'] : []);
+  });
+});

@@ -1,0 +1,103 @@
+import { dateHeader, type BillRecord, type BillValue } from '../../backoffice/bill';
+import type { Session } from '../../backoffice/session';
+import { liveFilter } from '../../filters/filterBills';
+
+/** The fields the order list's live filter searches, in this order. */
+export const SEARCH_FIELDS: readonly string[] = [
+  'code_package',
+  'name_sender',
+  'info_sender',
+  'sender_province_name',
+  'tel_sender',
+  'name_addressee',
+  'info_addressee',
+  'tel_addressee',
+];
+
+/** Marks the runs of `create_date`: missing and null are one value of their own, unlike the empty text. */
+const NO_DATE = Symbol('no create_date');
+function dateKey(value: BillValue | undefined): string | typeof NO_DATE {
+  return value === undefined || value === null ? NO_DATE : String(value);
+}
+
+/**
+ * The list rows for the bills of a reply, in their order: a date header row before each run of
+ * bills with the same `create_date`, and each bill numbered (`index`) from 1 within its run. The
+ * runs start from the empty text, so a leading run without a date text gets no header.
+ */
+export function buildRows(bills: readonly BillRecord[]): BillRecord[] {
+  const rows: BillRecord[] = [];
+  let previous: string | typeof NO_DATE = '';
+  let counter = 0;
+  for (const bill of bills) {
+    const day = dateKey(bill.create_date);
+    if (day !== previous) {
+      rows.push(dateHeader(bill.create_date ?? null));
+      previous = day;
+      counter = 0;
+    }
+    counter++;
+    bill.index = counter;
+    rows.push(bill);
+  }
+  return rows;
+}
+
+/** The order list: the bills the back office lists, by day, with the live filter and each bill's photo switch. */
+export class OrderList {
+  /** Bills as the back office sent them, between date header rows (the description's "list_pack"). */
+  rows: BillRecord[] = [];
+  /** The search text, kept across tab switches. */
+  searchText = '';
+  private readonly liveFilter = liveFilter(SEARCH_FIELDS);
+
+  constructor(private readonly session: Session) {}
+
+  /** The latest bills. */
+  async load(): Promise<void> {
+    await this.fetch({});
+  }
+
+  /** An edit of the search box: the live filter follows it. */
+  editSearch(text: string): void {
+    this.searchText = text;
+  }
+
+  /** "Tìm kiếm": asks the back office for the bills matching the search text. */
+  async search(): Promise<void> {
+    await this.fetch({ code_package: this.searchText });
+  }
+
+  /** A bill just created: listed after the rows held, numbered by their count. */
+  append(bill: BillRecord): void {
+    bill.index = this.rows.length;
+    this.rows.push(bill);
+  }
+
+  /** The rows the live filter shows. */
+  get shownRows(): BillRecord[] {
+    return this.filterRows(this.rows);
+  }
+
+  /** The live filter over `rows` with the current search text; `rows` is never changed. */
+  filterRows<T extends BillRecord>(rows: readonly T[]): T[] {
+    // The list is only ever replaced whole or appended to, as the live filter requires.
+    return this.liveFilter.filter(rows, this.searchText);
+  }
+
+  /** Readies the live filter for `rows` ahead of the first keystroke (for idle time). */
+  prepareFilter(rows: readonly BillRecord[]): void {
+    this.liveFilter.prepare(rows);
+  }
+
+  /** "Ảnh": shows the bill's photo when it is hidden ("0"), hides it otherwise. */
+  togglePhoto(row: BillRecord): void {
+    row.status_img = row.status_img === '0' ? '1' : '0';
+  }
+
+  /** Any reply that carries a list rebuilds the rows; anything else leaves them as they are. */
+  private async fetch(filter: Readonly<Record<string, string>>): Promise<void> {
+    const bills = await this.session.listBills(filter);
+    if (bills) this.rows = buildRows(bills);
+  }
+}

@@ -1,0 +1,87 @@
+import type { Services } from '../../app/services';
+import { clearRecord, copyRecord, isAbsent, textOf, type BillRecord } from '../../backoffice/bill';
+import { LABEL_BARCODE, NO_BARCODE, RECEIPT_BARCODE, type DrawingSurface } from '../../platform/barcode/port';
+import { printLogo, printLogoSmall, printQrImage } from '../../printing/images';
+import { labelSheet } from '../../printing/labels';
+import { receiptDocument } from '../../printing/receipt';
+import { labelHotlines, maxLabels, receiptHeaderLines } from '../../settings';
+
+type PreviewServices = Pick<Services, 'dialog' | 'errorLog' | 'printer' | 'barcode'>;
+
+/** The name of the print preview's barcode surfaces: every drawing lands on all of them. */
+export const BARCODE_SURFACE = 'barcode';
+/** The name every print job carries. */
+export const PRINT_JOB_NAME = 'MyDocument';
+
+/** The print preview: the bill chosen for printing, its barcode, and the receipt or label sheet it prints. */
+export class PrintPreview {
+  /**
+   * The bill being printed, with `type_print` ("1" receipt, "2" labels); the preview shows
+   * exactly while `code_package` is not empty (the description's "printVal").
+   */
+  bill: BillRecord = { code_package: '', type_print: '' };
+  /** The PNG data URL of the latest barcode drawn, NO_BARCODE when the code cannot be drawn. */
+  barcodeImage: string = NO_BARCODE;
+
+  constructor(private readonly services: PreviewServices) {}
+
+  /** Whether the preview is shown: exactly while a bill's code is held. */
+  get isOpen(): boolean {
+    return !isAbsent(this.bill.code_package);
+  }
+
+  /** "In nhiệt": the receipt preview of the row, its absent values written as empty text. */
+  showReceipt(row: Readonly<BillRecord>): void {
+    for (const [field, value] of Object.entries(row)) this.bill[field] = isAbsent(value) ? '' : value;
+    // Set after the copy: the kind is the button's, whatever the row carries.
+    this.bill.type_print = '1';
+    this.drawBarcode();
+  }
+
+  /** "đề can": the package label preview of the row, its values copied unchanged. */
+  showLabels(row: Readonly<BillRecord>): void {
+    copyRecord(row, this.bill);
+    this.bill.type_print = '2';
+    this.drawBarcode();
+  }
+
+  /** "X": empties every field of the bill held, which hides the preview; the barcode stays drawn. */
+  close(): void {
+    clearRecord(this.bill);
+  }
+
+  /**
+   * "In": hands the receipt (kind "1") or the label sheet (kind "2") to the printer as
+   * "MyDocument"; any other kind prints nothing. The preview stays as it is, for another copy.
+   * The printer's result is not waited for: a failure is only logged. A sheet over the label
+   * limit is not printed, and the limit is shown instead.
+   */
+  print(): void {
+    const { printer, dialog, errorLog } = this.services;
+    let html: string;
+    if (this.bill.type_print === '1') {
+      html = receiptDocument(this.bill, this.barcodeImage, { receiptHeaderLines, printLogo, printQrImage });
+    } else if (this.bill.type_print === '2') {
+      const sheet = labelSheet(this.bill, this.barcodeImage, { labelHotlines, printLogoSmall, maxLabels });
+      if (!sheet.ok) {
+        dialog.show(sheet.message).catch((error: unknown) => errorLog.debug('Label limit message', error));
+        return;
+      }
+      html = sheet.html;
+    } else {
+      return;
+    }
+    printer.print(html, PRINT_JOB_NAME).catch((error: unknown) => errorLog.debug('Printing', error));
+  }
+
+  /** A view's barcode surface joins the preview's surfaces; returns the function that takes it back. */
+  attachBarcode(surface: DrawingSurface): () => void {
+    return this.services.barcode.attach(BARCODE_SURFACE, surface);
+  }
+
+  /** Draws the held bill's code with the current kind's barcode on every preview surface. */
+  private drawBarcode(): void {
+    const options = this.bill.type_print === '1' ? RECEIPT_BARCODE : LABEL_BARCODE;
+    this.barcodeImage = this.services.barcode.draw(BARCODE_SURFACE, textOf(this.bill.code_package), options);
+  }
+}

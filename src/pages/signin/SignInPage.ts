@@ -1,0 +1,54 @@
+import type { Navigator, Services } from '../../app/services';
+import { failureText } from '../../app/failure';
+import { VERSION_DOCUMENT, type Session } from '../../backoffice/session';
+import { UP_TO_DATE } from '../../platform/update/port';
+
+type SignInServices = Pick<Services, 'busy' | 'dialog' | 'update'>;
+
+/** The sign-in screen: stores "link", passes on when signed in, else runs the update check and offers the form. */
+export class SignInPage {
+  account = '';
+  password = '';
+
+  constructor(
+    private readonly session: Session,
+    private readonly services: SignInServices,
+    private readonly nav: Navigator,
+  ) {}
+
+  /** The entry step, run each time the screen has been entered. */
+  async enter(): Promise<void> {
+    this.session.rememberBase();
+    await this.passOnOrCheckForUpdate();
+  }
+
+  /** The record test and, without a record, the update check. */
+  async passOnOrCheckForUpdate(): Promise<void> {
+    const { busy, dialog, update } = this.services;
+    busy.show();
+    // An unreadable store is taken as "not signed in": the form is offered.
+    const signedIn = await this.session.hasStoredSignIn();
+    busy.hide();
+    if (signedIn) {
+      this.nav.setRoot('OrderEntryPage');
+      return;
+    }
+
+    busy.show();
+    try {
+      const answer = await update.check(VERSION_DOCUMENT);
+      busy.hide();
+      if (answer.message !== UP_TO_DATE) {
+        await dialog.show('Update Status: ' + (answer.message ?? 'không có thông tin phiên bản'));
+      }
+    } catch (error) {
+      busy.hide();
+      await dialog.show(failureText(error));
+    }
+  }
+
+  /** Signs in with the account and password exactly as typed. */
+  async signIn(): Promise<void> {
+    if (await this.session.signIn(this.account, this.password)) this.nav.setRoot('OrderEntryPage');
+  }
+}
