@@ -15,6 +15,7 @@ import type { Printer } from './platform/printer/port';
 import type { BarcodeScanner } from './platform/scanner/port';
 import type { ShareService } from './platform/share/port';
 import { RootNavigator } from './app/shell';
+import { registerServiceWorker } from './app/serviceWorker';
 import { appVersion } from './settings';
 import { SplashOverlay } from './platform/busy/web';
 import { IonicDialog } from './platform/dialog/web';
@@ -92,4 +93,8 @@ function start(chosen: Services): void {
 // The packaged app's native adapters come in a chunk of their own, which the web build never
 // loads. (A top-level await here would make the bundler split the first load into many chunks.)
 if (inNativeShell()) void import('./app/nativeServices').then((m) => start(m.nativeServices()));
-else start(webServices());
+else {
+  const services = webServices();
+  start(services);
+  registerServiceWorker(services.errorLog);
+}
