@@ -1,15 +1,16 @@
 // The day summary slip as the thermal printer gets it: printed to PDF by Chromium on the receipt
 // roll, rasterised at the printer's 203 dpi, and read back.
 
+import { execFileSync } from 'node:child_process';
 import { expect, test } from '@playwright/test';
 import type { BillRecord } from '../src/backoffice/bill';
 import { daySummary } from '../src/backoffice/daySummary';
+import { RECEIPT_BARCODE } from '../src/platform/barcode/port';
 import { receiptDocument } from '../src/printing/receipt';
 import { summarySlip } from '../src/printing/summarySlip';
 import { barcodeRenderer, pdfText, pdfToPngs, printToPdf, RECEIPT_PAPER, sampleBill, trimRoll } from './printing/render';
+import { findTool } from '../scripts/system-tools.mjs';
 import { printLogo, printQrImage, receiptHeaderLines } from './printing/settings';
-import { RECEIPT_BARCODE } from '../src/platform/barcode/port';
-import { loadImage } from '@napi-rs/canvas';
 
 const DAY: BillRecord[] = [
   { ...sampleBill, index: 1 },
@@ -19,23 +20,12 @@ const DAY: BillRecord[] = [
 
 const slip = summarySlip(daySummary(DAY), { day: '12/05/2024', printedAt: '12/05/2024 18:05', account: 'nv01' });
 
-/** The width of the printed part of a roll's picture, in dots. */
-async function inkWidth(png: Buffer): Promise<number> {
-  const { createCanvas } = await import('@napi-rs/canvas');
-  const picture = await loadImage(png);
-  const ctx = createCanvas(picture.width, picture.height).getContext('2d');
-  ctx.drawImage(picture, 0, 0);
-  const { data } = ctx.getImageData(0, 0, picture.width, picture.height);
-  let left = picture.width;
-  let right = 0;
-  for (let i = 0; i < data.length; i += 4) {
-    if (data[i]! < 128) {
-      const x = (i / 4) % picture.width;
-      left = Math.min(left, x);
-      right = Math.max(right, x);
-    }
-  }
-  return right - left;
+/** The printed height, in points, of the first word `text` of a PDF: its type size on paper. */
+function wordHeight(pdf: Buffer, text: string): number {
+  const boxes = execFileSync(findTool('pdftotext'), ['-bbox', '-', '-'], { input: pdf }).toString('utf8');
+  const word = new RegExp(`<word xMin="[\\d.]+" yMin="([\\d.]+)" xMax="[\\d.]+" yMax="([\\d.]+)">${text}</word>`).exec(boxes);
+  expect(word, `the word ${text}`).not.toBeNull();
+  return Number(word![2]) - Number(word![1]);
 }
 
 test.describe('the printed day summary slip', () => {
@@ -73,14 +63,15 @@ test.describe('the printed day summary slip', () => {
     }
   });
 
-  test('prints as wide as the receipt on the same roll', async ({ browser }) => {
+  test('prints its labels at the size of the receipt\'s labels on the same roll', async ({ browser }) => {
     const page = await browser.newPage();
     try {
       const receipt = receiptDocument(sampleBill, barcodeRenderer().draw('barcode', String(sampleBill.code_package), RECEIPT_BARCODE), { receiptHeaderLines, printLogo, printQrImage });
-      const [slipPng] = pdfToPngs(await printToPdf(page, slip, RECEIPT_PAPER));
-      const [receiptPng] = pdfToPngs(await printToPdf(page, receipt, RECEIPT_PAPER));
-      // Both tables run from margin to margin: the rules under their rows span the same dots.
-      expect(Math.abs((await inkWidth(slipPng!)) - (await inkWidth(receiptPng!)))).toBeLessThan(8);
+      // Both 17 px labels ("Thu COD", "Khách gửi"): the same size on paper only where both
+      // documents are scaled alike; without the receipt's width rules the slip prints 1.5 times larger.
+      const slipLabel = wordHeight(await printToPdf(page, slip, RECEIPT_PAPER), 'Thu');
+      const receiptLabel = wordHeight(await printToPdf(page, receipt, RECEIPT_PAPER), 'Khách');
+      expect(Math.abs(slipLabel - receiptLabel)).toBeLessThan(0.2);
     } finally {
       await page.close();
     }
