@@ -69,8 +69,16 @@ describe('WebShare share', () => {
     expect(downloads).toEqual([]);
   });
 
+  it('downloads the file when the browser refuses the share, the tap that asked for it being too long ago', async () => {
+    const { downloads } = watchDownloads();
+    const { nav, shared } = sharingNavigator(() => Promise.reject(new DOMException('Must be handling a user gesture', 'NotAllowedError')));
+    await expect(new WebShare(nav, document, () => Promise.resolve(PNG)).share(REQUEST)).resolves.toBe('downloaded');
+    expect(shared).toHaveLength(1);
+    expect(downloads).toEqual([{ name: 'AP2405120001.png', href: 'blob:test/1' }]);
+  });
+
   it.each([
-    ['the browser refuses the share', sharingNavigator(() => Promise.reject(new DOMException('Not allowed', 'NotAllowedError'))).nav, () => Promise.resolve(PNG), 'Not allowed'],
+    ['the browser cannot take the file', sharingNavigator(() => Promise.reject(new DOMException('Permission denied', 'DataError'))).nav, () => Promise.resolve(PNG), 'Permission denied'],
     ['the file cannot be made', sharingNavigator().nav, () => Promise.reject(new Error('Không tạo được ảnh tài liệu')), 'Không tạo được ảnh tài liệu'],
   ])('rejects when %s', async (_case, nav, toFile, message) => {
     await expect(new WebShare(nav, document, toFile).share(REQUEST)).rejects.toThrow(message);

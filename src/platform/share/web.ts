@@ -15,8 +15,9 @@ export interface WebShareNavigator {
 /**
  * Shares through the Web Share API with the document as a file, where the browser can share
  * files (`navigator.canShare({ files })`); elsewhere (most desktop browsers) the file is
- * downloaded. Closing the share sheet without a choice rejects with an AbortError in the
- * browser: here that is 'dismissed'.
+ * downloaded, as it is when the browser refuses the share (NotAllowedError: the tap that asked
+ * for it is too long ago). Closing the share sheet without a choice rejects with an AbortError
+ * in the browser: here that is 'dismissed'.
  */
 export class WebShare implements ShareService {
   constructor(
@@ -35,7 +36,9 @@ export class WebShare implements ShareService {
         return 'shared';
       } catch (error) {
         if (isNamed(error, 'AbortError')) return 'dismissed';
-        throw error;
+        // The browser lets a page share only shortly after a tap; a large document can take
+        // longer to make. The file is made by then: it is downloaded instead of lost.
+        if (!isNamed(error, 'NotAllowedError')) throw error;
       }
     }
     this.download(file);
