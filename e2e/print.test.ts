@@ -25,9 +25,10 @@ function printJobs(page: Page): Promise<Job[]> {
   return page.locator('iframe[srcdoc]').evaluateAll((frames) =>
     frames.map((frame) => {
       const doc = (frame as HTMLIFrameElement).contentDocument;
+      // While the frame is still loading its document has no body yet.
       return {
         title: doc?.title ?? '',
-        text: doc?.body.innerText ?? '',
+        text: doc?.body?.innerText ?? '',
         images: Array.from(doc?.images ?? [], (img) => img.src),
         tables: doc?.querySelectorAll('body > table').length ?? 0,
       };
