@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -51,6 +52,35 @@ function contentSecurityPolicy(serverRoot: string): Plugin {
   };
 }
 
+/**
+ * The web build's service worker: it precaches the whole built app, so that after the first
+ * visit the shell and every screen open without the network. It answers nothing else: requests
+ * to the back office (which may share the app's origin, as in `npm start`) always go out.
+ * A new version waits until every window of the old one has closed, so it takes over at the
+ * next start and never under a form being filled in. main.ts registers it in the browser only:
+ * the packaged app has its files already.
+ */
+function offlineApp(serverRoot: string): Plugin[] {
+  const backOfficePath = new URL(serverRoot).pathname;
+  const escaped = backOfficePath.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    // public/manifest.webmanifest is the app's own.
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,png,svg,wasm,webmanifest}'],
+      // The scanner's decoder is larger than Workbox's default limit of 2 MiB.
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [new RegExp(`^${escaped}(android|uploads)/`)],
+      clientsClaim: true,
+      skipWaiting: false,
+      cleanupOutdatedCaches: true,
+    },
+  });
+}
+
 export default defineConfig(({ command, mode }) => {
   const serverRoot = resolveServerRoot(process.env.SERVER_ROOT, command === 'build' && mode === 'production');
   return {
@@ -59,6 +89,7 @@ export default defineConfig(({ command, mode }) => {
       // <ion-menu> is used as the raw custom element (see AppMenu.vue).
       vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'ion-menu' } } }),
       contentSecurityPolicy(serverRoot),
+      offlineApp(serverRoot),
     ],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),

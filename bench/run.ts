@@ -16,7 +16,7 @@ import { projectRoot } from '../e2e/harness/paths';
 import { findTool, isRoot } from '../scripts/system-tools.mjs';
 import { monthOfBills } from './fixtures';
 import { CPU_SLOWDOWN, measureOrders, median, type OrderFigures } from './orders';
-import { serveFixtures } from './server';
+import { serveFixtures } from './fixtureServer';
 import { measureStartup, type StartFigures } from './startup';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);

@@ -1,101 +1,298 @@
-// The benchmark's back office: serves a built app and answers the app's requests under
-// "android/" with generated data, the same reply for every run. It speaks only the wire
-// protocol (form-encoded POSTs answered by JSON), so it does not depend on how the reference
-// back office is built.
+// The back office under load, on loopback: inserts at 16 and 64 concurrent clients, list
+// search at 10,000 and 100,000 bills, sign-ins, and what faults do. Prints figures; a missed
+// target is reported, never fatal. BENCH_INSERTS (default 2000) sets the inserts per run,
+// BENCH_SEARCHES (default 640) the searches per size.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createAccount } from '../server/accounts';
+import { insertBill, type Bill } from '../server/bills';
+import { openDatabase } from '../server/db';
 
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { extname, join, resolve, sep } from 'node:path';
-import type { Bill } from './fixtures';
+const CLI = fileURLToPath(new URL('../server/cli.ts', import.meta.url));
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const INSERTS = Number(process.env.BENCH_INSERTS ?? 2000);
+const SEARCHES = Number(process.env.BENCH_SEARCHES ?? 640);
+const ACCOUNT = 'bench';
+const PASSWORD = 'mat-khau-bench-1';
 
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.wasm': 'application/wasm',
-};
+const FAMILY = ['Nguyễn', 'Trần', 'Lê', 'Phạm', 'Hoàng', 'Huỳnh', 'Phan', 'Vũ', 'Võ', 'Đặng', 'Bùi', 'Đỗ', 'Hồ', 'Ngô', 'Dương', 'Lý'];
+const MIDDLE = ['Văn', 'Thị', 'Minh', 'Hữu', 'Đức', 'Thu', 'Ngọc', 'Quang'];
+const GIVEN = ['An', 'Bình', 'Cường', 'Dũng', 'Hạnh', 'Lan', 'Mai', 'Nam', 'Phương', 'Quân', 'Sơn', 'Tuấn', 'Vy', 'Yến', 'Khánh', 'Long'];
 
-export interface FixtureData {
-  /** The list reply's bills, for any list request. */
-  bills: readonly Bill[];
-  /** The version the update document offers. */
-  version: string;
+/** A small deterministic generator, so that runs compare. */
+function random(seed: number) {
+  let state = seed >>> 0;
+  return (n: number) => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    // The high bits: a linear congruential generator's low bits repeat with a short period.
+    return (state >>> 16) % n;
+  };
 }
 
-export const FIXTURE_TOKEN = 'bench-token';
+function person(pick: (n: number) => number): string {
+  return `${FAMILY[pick(FAMILY.length)]} ${MIDDLE[pick(MIDDLE.length)]} ${GIVEN[pick(GIVEN.length)]}`;
+}
 
-const GOODS = ['Quần áo', 'Giày dép', 'Điện thoại', 'Tài liệu', 'Thực phẩm khô', 'Mỹ phẩm'].map((name, i) => ({ id: i + 1, name }));
+function phone(pick: (n: number) => number): string {
+  return `09${String(pick(100_000_000)).padStart(8, '0')}`;
+}
 
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((done, fail) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => done(Buffer.concat(chunks).toString('utf8')));
-    request.on('error', fail);
+function sampleBill(pick: (n: number) => number): Bill {
+  return {
+    name_sender: person(pick),
+    info_sender: `${pick(200) + 1} Hàng Bạc, Hoàn Kiếm, Hà Nội`,
+    tel_sender: phone(pick),
+    name_addressee: person(pick),
+    info_addressee: `${pick(300) + 1} Lê Lợi, Hạ Long, Quảng Ninh`,
+    tel_addressee: phone(pick),
+    receive_province: 'QNH',
+    receive_province_name: 'Quảng Ninh',
+    pack_value: String(pick(50) * 10_000),
+    big_lot_pack: String(pick(3)),
+    big_lot_pack_price: '50000',
+    lot_pack: String(pick(4)),
+    lot_pack_price: '20000',
+    main_postage: 120_000,
+    method_payment: String(pick(2) + 1),
+    self_content: 'Quần áo; Giày dép; ',
+  };
+}
+
+interface Server {
+  child: ChildProcess;
+  base: string;
+  output: string;
+}
+
+function startServer(dataDir: string, extra: string[] = []): Promise<Server> {
+  const child = spawn(process.execPath, ['--import', 'tsx', CLI, 'serve', '--data', dataDir, '--port', '0', ...extra], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const base = /Back office and app at (http:\/\/\S+)/.exec(output)?.[1];
+      if (base !== undefined) resolve({ child, base, output });
+    });
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('exit', (code) => reject(new Error(`the back office ended (${code}): ${output}`)));
   });
 }
 
-/** The reply to one protocol request, by its script and its action flag (the first field). */
-function answer(script: string, fields: URLSearchParams, listReply: string): string {
-  const action = [...fields.keys()][0] ?? '';
-  const signedIn = fields.get('token') === FIXTURE_TOKEN;
-  if (script === 'login_jwt.php' && action === 'login') return JSON.stringify({ status: 'success', message: '', token: FIXTURE_TOKEN });
-  if (!signedIn && action !== 'send_client') return JSON.stringify({ status: 'false-error', message: 'Phiên đăng nhập đã hết hạn' });
-  if (script === 'ajax_list.php' && action === 'nd_hang') return JSON.stringify({ status: 'success', data: GOODS });
-  if (script === 'ajax_list.php' && action === 'send_client') return JSON.stringify({ status: 'success', data: [] });
-  if (script === 'nhap_bill.php' && action === 'select') return listReply;
-  return JSON.stringify({ status: 'error', message: 'Yêu cầu không hợp lệ' });
+function stopServer(server: Server, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+  server.child.removeAllListeners('exit');
+  return new Promise((resolve) => {
+    server.child.on('exit', () => resolve());
+    server.child.kill(signal);
+  });
 }
 
-async function serveFile(root: string, pathname: string, response: ServerResponse): Promise<void> {
-  let file = resolve(root, `.${pathname}`);
-  if (file !== root && !file.startsWith(root + sep)) {
-    response.writeHead(404).end();
-    return;
+type Fields = [string, string][];
+
+async function post(base: string, script: string, fields: Fields): Promise<{ status: number; reply: { status?: string; token?: string; data?: unknown } }> {
+  const res = await fetch(`${base}android/${script}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  const text = await res.text();
+  try {
+    return { status: res.status, reply: JSON.parse(text) as { status?: string } };
+  } catch {
+    return { status: res.status, reply: {} };
   }
-  const info = await stat(file).catch(() => undefined);
-  if (info?.isDirectory()) file = join(file, 'index.html');
-  else if (!info) {
-    response.writeHead(404).end();
-    return;
-  }
-  response.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
-  createReadStream(file).on('error', () => response.destroy()).pipe(response);
 }
 
-/**
- * Serves `root` on 127.0.0.1:`port` (0: the system's choice), with the protocol under
- * "android/" when `data` is given. The list reply is written once: its size is reported.
- */
-export async function serveFixtures(root: string, port: number, data?: FixtureData): Promise<{ server: Server; origin: string; listBytes: number }> {
-  const listReply = data ? JSON.stringify({ status: 'success', message: '', data: data.bills }) : '';
-  const server = createServer((request, response) => {
-    void (async () => {
-      const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-      const script = /^\/android\/([\w.-]+\.php)$/.exec(pathname)?.[1];
-      if (data && script && request.method === 'POST') {
-        const reply = answer(script, new URLSearchParams(await readBody(request)), listReply);
-        response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' }).end(reply);
-      } else if (data && pathname === '/android/version.xml') {
-        response
-          .writeHead(200, { 'content-type': 'application/xml; charset=utf-8', 'cache-control': 'no-cache' })
-          .end(`<?xml version="1.0" encoding="UTF-8"?><update><version>${data.version}</version><url></url></update>`);
-      } else {
-        await serveFile(root, pathname, response);
+async function signIn(base: string): Promise<Fields> {
+  const { reply } = await post(base, 'login_jwt.php', [['login', '1'], ['data', JSON.stringify({ account: ACCOUNT, password: PASSWORD })]]);
+  if (reply.status !== 'success') throw new Error('the bench account cannot sign in');
+  return [['loginInfo', JSON.stringify({ account: ACCOUNT, password: PASSWORD })], ['token', String(reply.token)]];
+}
+
+/** Runs `total` tasks with `concurrency` at a time; answers each task's latency in ms and the wall time. */
+async function load(total: number, concurrency: number, task: (i: number) => Promise<void>): Promise<{ latencies: number[]; seconds: number }> {
+  const latencies: number[] = [];
+  let next = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (next < total) {
+        const i = next++;
+        const t = performance.now();
+        await task(i);
+        latencies.push(performance.now() - t);
       }
-    })().catch(() => response.writeHead(500).end());
-  });
-  await new Promise<void>((done, fail) => {
-    server.once('error', fail);
-    server.listen(port, '127.0.0.1', done);
-  });
-  const address = server.address();
-  const actual = typeof address === 'object' && address ? address.port : port;
-  return { server, origin: `http://127.0.0.1:${actual}/`, listBytes: Buffer.byteLength(listReply) };
+    }),
+  );
+  return { latencies, seconds: (performance.now() - started) / 1000 };
 }
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/** Adds bills straight into the database (the server stopped) until it holds `count`. */
+function fillTo(dataDir: string, count: number, seed: number): void {
+  const db = openDatabase(dataDir);
+  try {
+    const have = (db.prepare('SELECT count(*) AS n FROM bills').get() as { n: number }).n;
+    const pick = random(seed);
+    const day = new Date(2026, 0, 1, 8, 0);
+    db.transaction(() => {
+      for (let i = have; i < count; i++) {
+        // About 300 bills a day, as a busy counter would make.
+        const at = new Date(day.getTime() + Math.floor(i / 300) * 86_400_000 + (i % 300) * 60_000);
+        insertBill(db, sampleBill(pick), at, undefined, ACCOUNT);
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+function searchTerms(count: number, seed: number): string[] {
+  const pick = random(seed);
+  const terms: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const kind = pick(4);
+    if (kind === 0) terms.push(person(pick).toLowerCase());
+    else if (kind === 1) terms.push(`${MIDDLE[pick(MIDDLE.length)]} ${GIVEN[pick(GIVEN.length)]}`);
+    else if (kind === 2) terms.push(phone(pick).slice(0, 7));
+    else terms.push(`AP26${String(pick(12) + 1).padStart(2, '0')}${String(pick(28) + 1).padStart(2, '0')}0${pick(3)}`);
+  }
+  return terms;
+}
+
+async function searchRun(base: string, session: Fields, bills: number) {
+  // A first round unmeasured: the database's pages come into the cache.
+  const warmUp = searchTerms(64, bills + 1);
+  await load(warmUp.length, 32, async (i) => {
+    await post(base, 'nhap_bill.php', [['select', '1'], ...session, ['data', JSON.stringify({ code_package: warmUp[i] })]]);
+  });
+  const terms = searchTerms(SEARCHES, bills);
+  const { latencies } = await load(SEARCHES, 32, async (i) => {
+    const { status } = await post(base, 'nhap_bill.php', [['select', '1'], ...session, ['data', JSON.stringify({ code_package: terms[i] })]]);
+    if (status !== 200) throw new Error(`search answered ${status}`);
+  });
+  const p50 = percentile(latencies, 50);
+  const p99 = percentile(latencies, 99);
+  console.log(`list search, ${bills} bills, 32 concurrent: p50 ${ms(p50)}, p99 ${ms(p99)}${p99 <= 50 ? '' : '  (target p99 <= 50 ms: missed)'}`);
+  return p99;
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'phat-hang-bench-server-'));
+  try {
+    const db = openDatabase(dataDir);
+    await createAccount(db, ACCOUNT, PASSWORD);
+    db.close();
+    console.log(`Back office benchmark (data in ${dataDir})`);
+
+    // Inserts and sign-ins over an empty database.
+    let server = await startServer(dataDir, ['--repeat-window', '0']);
+    const session = await signIn(server.base);
+    const pick = random(1);
+    for (const clients of [16, 64]) {
+      const bills = Array.from({ length: INSERTS }, () => JSON.stringify(sampleBill(pick)));
+      const { latencies, seconds } = await load(INSERTS, clients, async (i) => {
+        const { reply } = await post(server.base, 'nhap_bill.php', [['insert', '1'], ...session, ['data', bills[i]], ['image_file', '']]);
+        if (reply.status !== 'success') throw new Error('an insert was refused');
+      });
+      console.log(`inserts, ${clients} concurrent clients: ${(INSERTS / seconds).toFixed(0)} per second, p99 ${ms(percentile(latencies, 99))}`);
+    }
+    const signIns = 200;
+    const signInLoad = await load(signIns, 8, async () => {
+      await signIn(server.base);
+    });
+    console.log(`sign-ins (argon2id, 8 concurrent): ${(signIns / signInLoad.seconds).toFixed(0)} per second`);
+    await stopServer(server);
+
+    // What this machine and this client give for a request that does nothing, to read the figures against.
+    server = await startServer(dataDir);
+    const floor = await load(SEARCHES, 32, async () => {
+      await (await fetch(`${server.base}android/version.xml`)).text();
+    });
+    console.log(`floor, the update document at 32 concurrent: p50 ${ms(percentile(floor.latencies, 50))}, p99 ${ms(percentile(floor.latencies, 99))}`);
+    await stopServer(server);
+
+    // Search at two sizes.
+    const p99s: number[] = [];
+    for (const bills of [10_000, 100_000]) {
+      fillTo(dataDir, bills, bills);
+      server = await startServer(dataDir);
+      p99s.push(await searchRun(server.base, await signIn(server.base), bills));
+      await stopServer(server);
+    }
+    console.log(`search p99 growth from 10,000 to 100,000 bills: x${(p99s[1] / p99s[0]).toFixed(2)} for x10 the bills`);
+
+    // Faults. A second server on the same folder.
+    server = await startServer(dataDir);
+    const second = spawn(process.execPath, ['--import', 'tsx', CLI, 'serve', '--data', dataDir, '--port', '0'], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+    let secondOutput = '';
+    second.stdout.on('data', (c: Buffer) => (secondOutput += c.toString()));
+    second.stderr.on('data', (c: Buffer) => (secondOutput += c.toString()));
+    const secondCode = await new Promise<number | null>((resolve) => second.on('exit', resolve));
+    const refused = secondCode !== 0 && !secondOutput.includes('Back office and app at');
+    console.log(`second server on the same data folder: ${refused ? 'refused' : 'NOT refused'} (${secondOutput.trim().split('\n')[0]})`);
+
+    // Concurrent confirmations of the same few bills.
+    const faultSession = await signIn(server.base);
+    const listed = (await post(server.base, 'nhap_bill.php', [['select', '1'], ...faultSession, ['data', '{}']])).reply.data as Bill[];
+    const targets = listed.slice(0, 8);
+    let serverErrors = 0;
+    let confirmed = 0;
+    await load(256, 64, async (i) => {
+      const bill = { ...targets[i % targets.length], bill_status: i % 2 === 0 ? '4' : '5', sign_addressee: `Người nhận ${i}` };
+      const { status, reply } = await post(server.base, 'gach_phat.php', [['accept', '1'], ...faultSession, ['image_file', ''], ['data', JSON.stringify(bill)]]);
+      if (status >= 500) serverErrors++;
+      if (reply.status === 'success') confirmed++;
+    });
+    console.log(`concurrent confirmations (256, 64 at a time, 8 bills): ${serverErrors} answered 5xx, ${confirmed} confirmed`);
+
+    // kill -9 during a burst of inserts.
+    const acknowledged: string[] = [];
+    let killed = false;
+    const burstPick = random(7);
+    const burst = load(2000, 32, async () => {
+      if (killed) return;
+      try {
+        const { reply } = await post(server.base, 'nhap_bill.php', [['insert', '1'], ...faultSession, ['data', JSON.stringify(sampleBill(burstPick))], ['image_file', '']]);
+        if (reply.status === 'success') acknowledged.push((reply.data as Bill).code_package as string);
+      } catch {
+        // the connection died with the server
+      }
+      if (acknowledged.length >= 300 && !killed) {
+        killed = true;
+        server.child.kill('SIGKILL');
+      }
+    });
+    await burst;
+    server = await startServer(dataDir);
+    const check = openDatabaseReadOnly(dataDir);
+    const present = acknowledged.filter((code) => check.has(code)).length;
+    console.log(`kill -9 during a burst of inserts: ${acknowledged.length} acknowledged, ${present} present after restart`);
+    await stopServer(server);
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** The codes of the bills stored, read beside the running server (WAL lets a reader in). */
+function openDatabaseReadOnly(dataDir: string): Set<string> {
+  const db = openDatabase(dataDir);
+  try {
+    return new Set((db.prepare('SELECT code_package FROM bills').all() as { code_package: string }[]).map((r) => r.code_package));
+  } finally {
+    db.close();
+  }
+}
+
+await main();

@@ -25,9 +25,10 @@ function printJobs(page: Page): Promise<Job[]> {
   return page.locator('iframe[srcdoc]').evaluateAll((frames) =>
     frames.map((frame) => {
       const doc = (frame as HTMLIFrameElement).contentDocument;
+      // While the frame is still loading its document has no body yet.
       return {
         title: doc?.title ?? '',
-        text: doc?.body.innerText ?? '',
+        text: doc?.body?.innerText ?? '',
         // A picture is an image, or a drawing of one that the document holds once and shows again.
         images: Array.from(doc?.querySelectorAll('img, svg') ?? [], (el) => {
           // The frame's elements are of its own window: no instanceof with this one's classes.

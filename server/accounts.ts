@@ -1,6 +1,6 @@
 import { hash, verify } from '@node-rs/argon2';
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from './db';
+import { statement, type Db } from './db';
 
 // argon2id (the library's default algorithm) at the OWASP minimum: 19 MiB, 2 passes, 1 lane.
 const HASH_OPTIONS = { memoryCost: 19456, timeCost: 2, parallelism: 1 } as const;
@@ -22,11 +22,11 @@ function checkPassword(password: string): void {
 }
 
 export function hasAccounts(db: Db): boolean {
-  return db.prepare('SELECT 1 FROM accounts LIMIT 1').get() !== undefined;
+  return statement(db, 'SELECT 1 FROM accounts LIMIT 1').get() !== undefined;
 }
 
 export function accountExists(db: Db, account: string): boolean {
-  return db.prepare('SELECT 1 FROM accounts WHERE account = ?').get(account) !== undefined;
+  return statement(db, 'SELECT 1 FROM accounts WHERE account = ?').get(account) !== undefined;
 }
 
 /** Adds an account; refuses a name that is taken. */
@@ -35,7 +35,7 @@ export async function createAccount(db: Db, account: string, password: string, n
   checkPassword(password);
   const passwordHash = await hash(password, HASH_OPTIONS);
   if (accountExists(db, account)) throw new AccountError(`The account "${account}" exists already.`);
-  db.prepare('INSERT INTO accounts (account, password_hash, created_at) VALUES (?, ?, ?)').run(account, passwordHash, now);
+  statement(db, 'INSERT INTO accounts (account, password_hash, created_at) VALUES (?, ?, ?)').run(account, passwordHash, now);
 }
 
 /** Changes the password of an existing account and ends every session it has. */
@@ -43,10 +43,10 @@ export async function resetPassword(db: Db, account: string, password: string): 
   checkPassword(password);
   const passwordHash = await hash(password, HASH_OPTIONS);
   db.transaction(() => {
-    const row = db.prepare('SELECT id FROM accounts WHERE account = ?').get(account) as { id: number } | undefined;
+    const row = statement(db, 'SELECT id FROM accounts WHERE account = ?').get(account) as { id: number } | undefined;
     if (row === undefined) throw new AccountError(`There is no account "${account}".`);
-    db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(passwordHash, row.id);
-    db.prepare('DELETE FROM tokens WHERE account_id = ?').run(row.id);
+    statement(db, 'UPDATE accounts SET password_hash = ? WHERE id = ?').run(passwordHash, row.id);
+    statement(db, 'DELETE FROM tokens WHERE account_id = ?').run(row.id);
   })();
 }
 
@@ -79,14 +79,14 @@ export async function signIn(
   now: number,
   ttlSeconds: number,
 ): Promise<string | undefined> {
-  const row = db.prepare('SELECT id, password_hash FROM accounts WHERE account = ?').get(account) as
+  const row = statement(db, 'SELECT id, password_hash FROM accounts WHERE account = ?').get(account) as
     | { id: number; password_hash: string }
     | undefined;
   if (!(await passwordMatches(row?.password_hash, password)) || row === undefined) return undefined;
   const token = randomBytes(32).toString('base64url');
   db.transaction(() => {
-    db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
-    db.prepare('INSERT INTO tokens (token_hash, account_id, expires_at) VALUES (?, ?, ?)').run(
+    statement(db, 'DELETE FROM tokens WHERE expires_at <= ?').run(now);
+    statement(db, 'INSERT INTO tokens (token_hash, account_id, expires_at) VALUES (?, ?, ?)').run(
       tokenHash(token),
       row.id,
       now + ttlSeconds * 1000,
@@ -97,8 +97,7 @@ export async function signIn(
 
 /** The account a token signs in, when the token is known and has not expired. */
 export function tokenAccount(db: Db, token: string, now: number): string | undefined {
-  const row = db
-    .prepare(
+  const row = statement(db, 
       `SELECT a.account FROM tokens t JOIN accounts a ON a.id = t.account_id
        WHERE t.token_hash = ? AND t.expires_at > ?`,
     )

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAccount } from './accounts';
 import { bodyLimitFor, buildServer, type BackOffice, type BackOfficeOptions } from './app';
 import type { Bill } from './bills';
+import { jpeg } from './testing/jpeg';
 
 interface Reply {
   status?: string;
@@ -97,7 +98,6 @@ const bill = (fields: Bill = {}): Bill => ({
   ...fields,
 });
 
-const jpeg = (size: number, fill = 0xab) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(size - 3, fill)]);
 const photoUrl = (bytes: Buffer, prefix = 'data:image/jpg;base64,') => prefix + bytes.toString('base64');
 
 const uploads = () => readdirSync(join(dir, 'uploads'));
@@ -105,7 +105,7 @@ const uploads = () => readdirSync(join(dir, 'uploads'));
 describe('sign-in (login_jwt.php)', () => {
   it('answers success with a fresh random token, and keeps only its hash', async () => {
     const { reply } = await post('login_jwt.php', [['login', '1'], ['data', loginInfo()]]);
-    expect(reply).toEqual({ status: 'success', message: 'Đăng nhập thành công', token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) });
+    expect(reply).toEqual({ status: 'success', message: 'Đăng nhập thành công', token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) as unknown });
     const stored = app.db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
     expect(stored).toHaveLength(1);
     expect(stored[0].token_hash).toMatch(/^[0-9a-f]{64}$/);
@@ -188,7 +188,7 @@ describe('choice lists (ajax_list.php)', () => {
     const s = await session();
     const { reply } = await post('ajax_list.php', [['nd_hang', '1'], ['loginInfo', s.loginInfo], ['token', s.token], ['data', '{}']]);
     expect(reply.status).toBe('success');
-    expect(reply.data).toEqual(expect.arrayContaining([{ id: expect.any(Number), name: 'Quần áo' }, { id: expect.any(Number), name: 'Giấy tờ' }]));
+    expect(reply.data).toEqual(expect.arrayContaining([{ id: expect.any(Number) as unknown, name: 'Quần áo' }, { id: expect.any(Number) as unknown, name: 'Giấy tờ' }]));
   });
 
   it('seeds the choices and customers once, at the first start only', async () => {
@@ -214,13 +214,13 @@ describe('choice lists (ajax_list.php)', () => {
 
   it('matches names written in decomposed Unicode', async () => {
     const { reply } = await suggest('Hương'.normalize('NFD'));
-    expect(reply.data).toEqual([{ code_client: expect.stringMatching(/^KH\d+$/), name_sender: 'Phạm Thu Hương', tel_sender: '0934555666', info_sender: '102 Trần Phú, Cẩm Phả, Quảng Ninh' }]);
+    expect(reply.data).toEqual([{ code_client: expect.stringMatching(/^KH\d+$/) as unknown, name_sender: 'Phạm Thu Hương', tel_sender: '0934555666', info_sender: '102 Trần Phú, Cẩm Phả, Quảng Ninh' }]);
   });
 
-  it('answers at most 20 suggestions', async () => {
+  it('answers at most 5 suggestions', async () => {
     const s = await session();
     for (let i = 0; i < 25; i++) await insert(s, bill({ name_sender: `Khách ${i}`, tel_sender: `09000000${i}` }));
-    expect((await suggest('khách')).reply.data).toHaveLength(20);
+    expect((await suggest('khách')).reply.data).toHaveLength(5);
   });
 
   it('learns the senders of new bills and refreshes a known one', async () => {
@@ -228,7 +228,7 @@ describe('choice lists (ajax_list.php)', () => {
     await insert(s, bill({ name_sender: 'Bùi Quang Huy', tel_sender: '0966123456', info_sender: 'Cũ' }));
     await insert(s, bill({ name_sender: 'Bùi Quang Huy', tel_sender: '0966123456', info_sender: 'Số 1 Tràng Tiền' }));
     const { reply } = await suggest('quang');
-    expect(reply.data).toEqual([{ code_client: expect.stringMatching(/^KH\d+$/), name_sender: 'Bùi Quang Huy', tel_sender: '0966123456', info_sender: 'Số 1 Tràng Tiền' }]);
+    expect(reply.data).toEqual([{ code_client: expect.stringMatching(/^KH\d+$/) as unknown, name_sender: 'Bùi Quang Huy', tel_sender: '0966123456', info_sender: 'Số 1 Tràng Tiền' }]);
   });
 
   it('links a bill to the customer it names by code', async () => {
@@ -249,8 +249,8 @@ describe('creating bills (nhap_bill.php insert)', () => {
     const stored = reply.data as Bill;
     expect(stored).toMatchObject(sent);
     expect(stored).toMatchObject({
-      id: expect.any(Number),
-      code_package: expect.stringMatching(/^[A-Z0-9]+$/),
+      id: expect.any(Number) as unknown,
+      code_package: expect.stringMatching(/^[A-Z0-9]+$/) as unknown,
       create_date: '2026-12-23',
       posting_date: '23/12/2026',
       gio_gui: '14:05',
@@ -398,18 +398,22 @@ describe('delivery (gach_phat.php)', () => {
     const sent = { ...made, bill_status: '4', sign_addressee: 'Ngô Thị Lan (con gái)', name_sender: 'Đổi tên', main_postage: 1 };
     expect((await confirm(s, sent, photoUrl(photo, 'data:image/jpeg;base64,'))).reply).toEqual({ status: 'success', message: 'Gạch phát thành công' });
     const found = (await lookUp(s, made.code_package as string)).reply.data as Bill;
-    expect(found).toEqual({ ...made, bill_status: '4', sign_addressee: 'Ngô Thị Lan (con gái)', url_link_gach_phat: expect.stringMatching(/^[0-9a-f]{32}\.jpg$/) });
+    expect(found).toEqual({ ...made, bill_status: '4', sign_addressee: 'Ngô Thị Lan (con gái)', url_link_gach_phat: expect.stringMatching(/^[0-9a-f]{32}\.jpg$/) as unknown });
     const served = await app.inject({ method: 'GET', url: `/uploads/${found.url_link_gach_phat}` });
     expect(served.rawPayload.equals(photo)).toBe(true);
   });
 
-  it('replaces an earlier outcome and its photo', async () => {
+  it('shows the latest outcome and keeps every earlier one with its photo', async () => {
     const s = await session();
     const made = (await insert(s, bill())).reply.data as Bill;
     await confirm(s, { ...made, bill_status: 4, sign_addressee: 'A' }, photoUrl(jpeg(100)));
+    const firstPhoto = ((await lookUp(s, made.code_package as string)).reply.data as Bill).url_link_gach_phat;
     await confirm(s, { ...made, bill_status: '5', sign_addressee: 'B' }, photoUrl(jpeg(120)));
-    expect((await lookUp(s, made.code_package as string)).reply.data).toMatchObject({ bill_status: '5', sign_addressee: 'B' });
-    expect(uploads()).toHaveLength(1);
+    const latest = (await lookUp(s, made.code_package as string)).reply.data as Bill;
+    expect(latest).toMatchObject({ bill_status: '5', sign_addressee: 'B' });
+    expect(latest.url_link_gach_phat).not.toBe(firstPhoto);
+    expect(uploads().sort()).toEqual([firstPhoto, latest.url_link_gach_phat].sort());
+    expect((await app.inject({ method: 'GET', url: `/uploads/${firstPhoto}` })).statusCode).toBe(200);
   });
 
   it('refuses an unknown code', async () => {
@@ -423,7 +427,7 @@ describe('delivery (gach_phat.php)', () => {
     const s = await session();
     const made = (await insert(s, bill())).reply.data as Bill;
     const { reply } = await confirm(s, { ...made, bill_status: outcome, sign_addressee: 'X' });
-    expect(reply).toEqual({ status: 'error', message: expect.stringContaining('tình trạng') });
+    expect(reply).toEqual({ status: 'error', message: expect.stringContaining('tình trạng') as unknown });
     expect((await lookUp(s, made.code_package as string)).reply.data).toEqual(made);
   });
 });
@@ -447,7 +451,7 @@ describe('photos', () => {
   ])('refuses %s and stores neither bill nor file', async (_case, imageFile, message) => {
     const s = await session();
     const { reply } = await insert(s, bill(), imageFile);
-    expect(reply).toEqual({ status: 'error', message: expect.stringContaining(message) });
+    expect(reply).toEqual({ status: 'error', message: expect.stringContaining(message) as unknown });
     expect((await selectBills(s, {})).reply.data).toEqual([]);
     expect(uploads()).toEqual([]);
   });

@@ -1,25 +1,28 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyFormbody from '@fastify/formbody';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError } from 'fastify';
-import { readFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { signIn, tokenAccount } from './accounts';
-import {
-  DELIVERY_OUTCOMES,
-  PAYMENT_METHOD_NAMES,
-  findBill,
-  insertBill,
-  listBills,
-  listGoods,
-  readBill,
-  recordDelivery,
-  suggestCustomers,
-  text,
-} from './bills';
-import { UPLOADS_FOLDER, openDatabase, type Db } from './db';
+import type { Writable } from 'node:stream';
+import { constants as zlibConstants } from 'node:zlib';
+import { referencedPhotos } from './bills';
+import type { BackOfficeContext } from './context';
+import { DATABASE_FILE, UPLOADS_FOLDER, openDatabase, type Db } from './db';
+import { lockDataFolder } from './lock';
 import { MESSAGES } from './messages';
-import { PHOTO_NAME, parsePhoto, removePhoto, storePhoto } from './photos';
+import { refusalFor } from './payloads';
+import { removeOrphanPhotos } from './photos';
+import { parseFormBody, refused } from './protocol';
+import { RecentBills } from './repeats';
+import { SearchPool } from './search/pool';
+import { billRoutes } from './routes/bills';
+import { choiceRoutes } from './routes/choices';
+import { deliveryRoutes } from './routes/delivery';
+import { fileRoutes } from './routes/files';
+import { signInRoutes } from './routes/signin';
+import { SignInThrottle } from './throttle';
 
 export interface BackOfficeOptions {
   /** Folder of the database file and the uploaded photos; created when missing. */
@@ -35,16 +38,54 @@ export interface BackOfficeOptions {
   tokenTtlSeconds?: number;
   /** Largest accepted photo, counted in decoded JPEG bytes. */
   maxPhotoBytes?: number;
-  /** Request logging (method, address, status; never bodies). Off by default. */
+  /** Request logging (method, address, status; never bodies). Off by default; errors are always logged. */
   logger?: boolean;
+  /** Where the log goes; stderr by default. */
+  logStream?: Writable;
+  /** How long the same bill sent again by the same account is answered with the first one; 0 turns it off. */
+  repeatWindowSeconds?: number;
+  /** Sender suggestion requests one address may make a minute. */
+  suggestionsPerMinute?: number;
+  /** Different customers the suggestions show one address a minute. */
+  suggestedCustomersPerMinute?: number;
+  /**
+   * Behind a reverse proxy: take the client's address from X-Forwarded-For, so that the sign-in
+   * throttle and the suggestion limits count per phone, not per proxy.
+   */
+  trustProxy?: boolean;
+  /** Worker threads for listings and searches (0: the server's own thread). */
+  searchWorkers?: number;
+  /** Socket and request time limits, in milliseconds. */
+  timeouts?: Partial<Timeouts>;
   /** The clock, for tests. */
   now?: () => Date;
 }
+
+export interface Timeouts {
+  /** The whole request, body included, must arrive within this. */
+  requestMs: number;
+  /** The request line and headers must arrive within this. */
+  headersMs: number;
+  /** A socket with no traffic for this long is closed. */
+  idleMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveMs: number;
+}
+
+// A 4 MiB photo over a slow phone line takes long; the app itself gives up after 60 s.
+export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 120_000, headersMs: 15_000, idleMs: 30_000, keepAliveMs: 10_000 };
+/** Longer than the app's longest wait for a reply (60 s, a bill with a photo) and a second press. */
+export const DEFAULT_REPEAT_WINDOW_SECONDS = 120;
+export const DEFAULT_SUGGESTIONS_PER_MINUTE = 60;
+export const DEFAULT_SUGGESTED_CUSTOMERS_PER_MINUTE = 40;
+/** Every request without a photo: a sign-in, a choice list, a search fit in far less. */
+export const SMALL_BODY_LIMIT = 16 * 1024;
 
 export const DEFAULT_TOKEN_TTL_SECONDS = 30 * 24 * 60 * 60;
 export const DEFAULT_MAX_PHOTO_BYTES = 4 * 1024 * 1024;
 /** Room in a request body for everything but the photo: the bill's fields and the sign-in. */
 export const FORM_FIELDS_ALLOWANCE = 256 * 1024;
+
 
 /**
  * The request body limit for a given photo limit: the photo's base64 text with every
@@ -61,60 +102,6 @@ declare module 'fastify' {
   }
 }
 
-interface ServiceReply {
-  status: string;
-  message?: string;
-  data?: unknown;
-  token?: string;
-}
-
-const refused = (message: string): ServiceReply => ({ status: 'error', message });
-const SESSION_EXPIRED: ServiceReply = { status: 'false-error', message: MESSAGES.sessionExpired };
-
-interface Form {
-  /** The action flag: the name of the first field. */
-  action: string;
-  fields: Map<string, string>;
-}
-
-/** Form bodies as ordered fields; a field sent twice keeps all its values, and is refused later. */
-function parseFormBody(body: string): Record<string, unknown> {
-  const fields: Record<string, string | string[]> = Object.create(null) as Record<string, string | string[]>;
-  for (const [name, value] of new URLSearchParams(body)) {
-    const before = fields[name];
-    fields[name] = before === undefined ? value : [...(Array.isArray(before) ? before : [before]), value];
-  }
-  return fields;
-}
-
-function readForm(body: unknown): Form | undefined {
-  if (typeof body !== 'object' || body === null) return undefined;
-  const entries = Object.entries(body);
-  if (entries.length === 0 || entries.some(([, value]) => typeof value !== 'string')) return undefined;
-  return { action: entries[0][0], fields: new Map(entries as [string, string][]) };
-}
-
-const INVALID = Symbol('invalid JSON');
-
-function parseJson(textValue: string | undefined): unknown {
-  if (textValue === undefined) return INVALID;
-  try {
-    return JSON.parse(textValue) as unknown;
-  } catch {
-    return INVALID;
-  }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A text or number field of a JSON payload as text; anything else as the empty text. */
-function member(value: Record<string, unknown>, name: string): string {
-  const v = value[name];
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
-}
-
 function escapeXml(value: string): string {
   return value.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -124,18 +111,28 @@ function projectVersion(): string {
   return typeof manifest.version === 'string' ? manifest.version : '0.0.0';
 }
 
-type Handler = (form: Form) => ServiceReply | Promise<ServiceReply>;
-interface ActionRule {
-  /** Whether the request must carry a valid token and the matching "loginInfo". */
-  signedIn: boolean;
-  run: Handler;
-}
+// Never in the log: passwords, tokens, bodies, cookies.
+const REDACTED = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.body',
+  'res.body',
+  'body',
+  '*.password',
+  '*.token',
+  '*.loginInfo',
+  '*.image_file',
+  '*.data',
+];
 
 export function buildServer(options: BackOfficeOptions) {
   const maxPhotoBytes = options.maxPhotoBytes ?? DEFAULT_MAX_PHOTO_BYTES;
   const tokenTtlSeconds = options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS;
+  const repeatWindowSeconds = options.repeatWindowSeconds ?? DEFAULT_REPEAT_WINDOW_SECONDS;
   if (!Number.isInteger(maxPhotoBytes) || maxPhotoBytes <= 0) throw new Error('maxPhotoBytes must be a positive integer');
   if (!(tokenTtlSeconds > 0)) throw new Error('tokenTtlSeconds must be positive');
+  if (!(repeatWindowSeconds >= 0)) throw new Error('repeatWindowSeconds must not be negative');
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const now = options.now ?? (() => new Date());
   const allowedOrigins = new Set((options.allowedOrigins ?? []).map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean));
   const versionDocument =
@@ -144,21 +141,73 @@ export function buildServer(options: BackOfficeOptions) {
 
   const dataDir = resolve(options.dataDir);
   const uploadsDir = join(dataDir, UPLOADS_FOLDER);
-  const db = openDatabase(dataDir, now().getTime());
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const unlock = lockDataFolder(dataDir);
+  let db: Db;
+  try {
+    db = openDatabase(dataDir, now().getTime());
+  } catch (error) {
+    unlock();
+    throw error;
+  }
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: bodyLimitFor(maxPhotoBytes) });
-  app.decorate('db', db);
-  app.addHook('onClose', async () => {
-    db.close();
+  const app = Fastify({
+    logger: {
+      level: options.logger === true ? 'info' : 'error',
+      redact: { paths: REDACTED, censor: '[redacted]' },
+      stream: options.logStream ?? process.stderr,
+    },
+    bodyLimit: SMALL_BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.min(1000, timeouts.headersMs) },
   });
+  const searchPool = (options.searchWorkers ?? 0) > 0 ? new SearchPool(join(dataDir, DATABASE_FILE), options.searchWorkers ?? 0) : undefined;
+  app.decorate('db', db);
+  // The first searches should not wait for the workers to load.
+  if (searchPool !== undefined) app.addHook('onReady', () => searchPool.ready());
+  app.addHook('onClose', async () => {
+    await searchPool?.close();
+    db.close();
+    unlock();
+  });
+
+  const orphans = removeOrphanPhotos(uploadsDir, referencedPhotos(db));
+  if (orphans.length > 0) app.log.warn({ removed: orphans.length }, 'removed photos that no bill refers to');
+
+  const ctx: BackOfficeContext = {
+    db,
+    now,
+    uploadsDir,
+    maxPhotoBytes,
+    tokenTtlSeconds,
+    photoBodyLimit: bodyLimitFor(maxPhotoBytes),
+    smallBodyLimit: SMALL_BODY_LIMIT,
+    throttle: new SignInThrottle(),
+    recentBills: new RecentBills(repeatWindowSeconds * 1000),
+    suggestionsPerMinute: options.suggestionsPerMinute ?? DEFAULT_SUGGESTIONS_PER_MINUTE,
+    suggestedCustomersPerMinute: options.suggestedCustomersPerMinute ?? DEFAULT_SUGGESTED_CUSTOMERS_PER_MINUTE,
+    searchPool,
+  };
 
   // Form bodies only: JSON and plain-text bodies are no part of the protocol.
   app.removeAllContentTypeParsers();
   app.register(fastifyFormbody, { parser: parseFormBody });
+  // Photos are JPEG already: compression only takes the text replies (a long listing shrinks
+  // to a small part of its size).
+  // Brotli at its quickest: within a few per cent of the default's size at a sixth of the time.
+  app.register(fastifyCompress, { threshold: 1024, brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } } });
+  app.register(fastifyRateLimit, { global: false });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
+    // Refusals the app shows are answered 200, as every refusal of the protocol.
+    if (error.validation !== undefined) return reply.code(200).send(refused(refusalFor(error.validation)));
     if (status === 413) return reply.code(413).send(refused(MESSAGES.bodyTooLarge));
+    if (status === 429) return reply.code(429).send(refused(MESSAGES.tooManyRequests));
+    if (status === 408) return reply.code(408).send(refused(MESSAGES.requestTimeout));
     if (status >= 400 && status < 500) return reply.code(status).send(refused(MESSAGES.badRequest));
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(refused(MESSAGES.serverError));
@@ -169,6 +218,15 @@ export function buildServer(options: BackOfficeOptions) {
     reply.header('Vary', 'Origin');
     const origin = request.headers.origin;
     if (origin !== undefined && allowedOrigins.has(origin)) reply.header('Access-Control-Allow-Origin', origin);
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('X-Frame-Options', 'DENY');
+    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', "frame-ancestors 'none'");
+    const type = String(reply.getHeader('Content-Type') ?? '');
+    // Replies carry bills and customers: no cache keeps them.
+    if (type.startsWith('application/json')) reply.header('Cache-Control', 'no-store');
+    return payload;
   });
   app.options('/*', async (request, reply) => {
     const origin = request.headers.origin;
@@ -183,145 +241,17 @@ export function buildServer(options: BackOfficeOptions) {
       .send();
   });
 
-  function signedInAccount(form: Form): string | undefined {
-    const token = form.fields.get('token');
-    const loginInfo = parseJson(form.fields.get('loginInfo'));
-    if (token === undefined || token === '' || !isObject(loginInfo) || typeof loginInfo.account !== 'string') return undefined;
-    const account = tokenAccount(db, token, now().getTime());
-    return account !== undefined && account === loginInfo.account ? account : undefined;
-  }
-
-  /** The "data" field as a JSON object, or undefined when it is missing or malformed. */
-  function dataObject(form: Form): Record<string, unknown> | undefined {
-    const data = parseJson(form.fields.get('data'));
-    return isObject(data) ? data : undefined;
-  }
-
-  const login: Handler = async (form) => {
-    const data = dataObject(form);
-    if (data === undefined) return refused(MESSAGES.badData);
-    const { account, password } = data;
-    if (typeof account !== 'string' || typeof password !== 'string') return refused(MESSAGES.wrongSignIn);
-    const token = await signIn(db, account, password, now().getTime(), tokenTtlSeconds);
-    if (token === undefined) return refused(MESSAGES.wrongSignIn);
-    return { status: 'success', message: MESSAGES.signedIn, token };
-  };
-
-  const goodsContents: Handler = (form) => {
-    if (parseJson(form.fields.get('data')) === INVALID) return refused(MESSAGES.badData);
-    return { status: 'success', data: listGoods(db) };
-  };
-
-  // Sent without sign-in by the app, so it answers only a few customers whose name matches.
-  const senderSuggestions: Handler = (form) => {
-    const data = dataObject(form);
-    if (data === undefined) return refused(MESSAGES.badData);
-    return { status: 'success', data: suggestCustomers(db, member(data, 'name_sender')) };
-  };
-
-  const createBill: Handler = (form) => {
-    const bill = readBill(parseJson(form.fields.get('data')));
-    if (bill === undefined) return refused(MESSAGES.badData);
-    if (PAYMENT_METHOD_NAMES[text(bill.method_payment)] === undefined) return refused(MESSAGES.badPayment);
-    const photo = parsePhoto(form.fields.get('image_file'), maxPhotoBytes);
-    if (photo.kind === 'refused') return refused(photo.message);
-    const photoName = photo.kind === 'photo' ? storePhoto(uploadsDir, photo.bytes) : undefined;
-    try {
-      const stored = insertBill(db, bill, now(), photoName);
-      return { status: 'success', message: MESSAGES.billCreated, data: stored };
-    } catch (error) {
-      if (photoName !== undefined) removePhoto(uploadsDir, photoName);
-      throw error;
+  // Routes after the plugins, so that the rate limit sees their settings.
+  app.register(async (scope) => {
+    signInRoutes(scope, ctx);
+    choiceRoutes(scope, ctx);
+    billRoutes(scope, ctx);
+    deliveryRoutes(scope, ctx);
+    fileRoutes(scope, ctx, versionDocument);
+    if (options.staticDir !== undefined) {
+      await scope.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/', index: 'index.html' });
     }
-  };
-
-  const selectBills: Handler = (form) => {
-    const data = dataObject(form);
-    if (data === undefined) return refused(MESSAGES.badData);
-    return { status: 'success', data: listBills(db, member(data, 'code_package')) };
-  };
-
-  const lookUpBill: Handler = (form) => {
-    const data = dataObject(form);
-    if (data === undefined) return refused(MESSAGES.badData);
-    const bill = findBill(db, member(data, 'code_package').trim());
-    return bill === undefined ? refused(MESSAGES.billNotFound) : { status: 'success', data: bill };
-  };
-
-  const confirmDelivery: Handler = (form) => {
-    const bill = readBill(parseJson(form.fields.get('data')));
-    if (bill === undefined) return refused(MESSAGES.badData);
-    const code = text(bill.code_package);
-    if (findBill(db, code) === undefined) return refused(MESSAGES.billNotFound);
-    const outcome = text(bill.bill_status);
-    if (!DELIVERY_OUTCOMES.includes(outcome)) return refused(MESSAGES.badBillStatus);
-    const photo = parsePhoto(form.fields.get('image_file'), maxPhotoBytes);
-    if (photo.kind === 'refused') return refused(photo.message);
-    const photoName = photo.kind === 'photo' ? storePhoto(uploadsDir, photo.bytes) : undefined;
-    let result: ReturnType<typeof recordDelivery>;
-    try {
-      result = recordDelivery(db, code, { bill_status: outcome, sign_addressee: text(bill.sign_addressee), photoName });
-    } catch (error) {
-      if (photoName !== undefined) removePhoto(uploadsDir, photoName);
-      throw error;
-    }
-    if (result === undefined) {
-      if (photoName !== undefined) removePhoto(uploadsDir, photoName);
-      return refused(MESSAGES.billNotFound);
-    }
-    if (result.replacedPhoto !== undefined) removePhoto(uploadsDir, result.replacedPhoto);
-    return { status: 'success', message: MESSAGES.delivered };
-  };
-
-  const endpoints: Record<string, Record<string, ActionRule>> = {
-    'login_jwt.php': { login: { signedIn: false, run: login } },
-    'ajax_list.php': {
-      nd_hang: { signedIn: true, run: goodsContents },
-      send_client: { signedIn: false, run: senderSuggestions },
-    },
-    'nhap_bill.php': {
-      insert: { signedIn: true, run: createBill },
-      select: { signedIn: true, run: selectBills },
-    },
-    'gach_phat.php': {
-      select: { signedIn: true, run: lookUpBill },
-      accept: { signedIn: true, run: confirmDelivery },
-    },
-  };
-
-  for (const [script, actions] of Object.entries(endpoints)) {
-    app.post(`/android/${script}`, async (request): Promise<ServiceReply> => {
-      const form = readForm(request.body);
-      const rule = form === undefined ? undefined : Object.hasOwn(actions, form.action) ? actions[form.action] : undefined;
-      if (form === undefined || rule === undefined) return refused(MESSAGES.badRequest);
-      if (rule.signedIn && signedInAccount(form) === undefined) return SESSION_EXPIRED;
-      return rule.run(form);
-    });
-  }
-
-  app.get('/android/version.xml', async (_request, reply) =>
-    reply.type('application/xml; charset=utf-8').header('Cache-Control', 'no-cache').send(versionDocument),
-  );
-
-  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
-    const { name } = request.params;
-    if (!PHOTO_NAME.test(name)) return reply.callNotFound();
-    let bytes: Buffer;
-    try {
-      bytes = await readFile(join(uploadsDir, name));
-    } catch {
-      return reply.callNotFound();
-    }
-    return reply
-      .type('image/jpeg')
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .send(bytes);
   });
-
-  if (options.staticDir !== undefined) {
-    app.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/', index: 'index.html' });
-  }
 
   return app;
 }

@@ -9,7 +9,7 @@ import { openDatabase } from './db';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const CLI = fileURLToPath(new URL('./cli.ts', import.meta.url));
-const SETTINGS = ['DATA_DIR', 'PORT', 'STATIC_DIR', 'LATEST_VERSION', 'DOWNLOAD_URL', 'ALLOWED_ORIGINS', 'TOKEN_TTL_SECONDS'];
+const SETTINGS = ['DATA_DIR', 'PORT', 'STATIC_DIR', 'LATEST_VERSION', 'DOWNLOAD_URL', 'ALLOWED_ORIGINS', 'TOKEN_TTL_SECONDS', 'REPEAT_WINDOW_SECONDS', 'SEARCH_WORKERS', 'TRUST_PROXY'];
 
 let dir: string;
 beforeEach(() => {
@@ -79,12 +79,79 @@ describe('serve', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
       body: signInBody('admin', password as string),
     });
-    expect(await res.json()).toMatchObject({ status: 'success', token: expect.any(String) });
+    expect(await res.json()).toMatchObject({ status: 'success', token: expect.any(String) as unknown });
     expect(await stop(first.child)).toBe(0);
 
     const second = await serve([]);
     expect(second.output).not.toContain('First account');
     expect(await stop(second.child)).toBe(0);
+  }, 30_000);
+
+  it('refuses to serve a data folder that another server serves, and says so', async () => {
+    const first = await serve([]);
+    const second = await run(['serve', '--data', dir, '--port', '0']);
+    expect(second.code).toBe(1);
+    expect(second.stderr).toContain(`Another back office (pid ${first.child.pid}) is serving`);
+    expect(second.stdout).not.toContain('Back office and app at');
+    expect(await stop(first.child)).toBe(0);
+  }, 30_000);
+
+  it('answers listings and searches from its search threads, a bill made a moment before included', async () => {
+    const first = await serve(['--search-workers', '2']);
+    const password = /First account: admin \/ (\S+)/.exec(first.output)?.[1] as string;
+    const call = async (script: string, fields: [string, string][]) =>
+      (await (
+        await fetch(`${first.address}android/${script}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams(fields).toString(),
+        })
+      ).json()) as { token: string; data: { code_package: string; name_sender: string }[] };
+    const { token } = await call('login_jwt.php', [['login', '1'], ['data', JSON.stringify({ account: 'admin', password })]]);
+    const signedIn: [string, string][] = [['loginInfo', JSON.stringify({ account: 'admin', password })], ['token', token]];
+    await call('nhap_bill.php', [['insert', '1'], ...signedIn, ['data', JSON.stringify({ name_sender: 'Lương Thế Vinh', method_payment: '1' })], ['image_file', '']]);
+    for (const term of ['thế vinh', 'vi', '']) {
+      const { data } = await call('nhap_bill.php', [['select', '1'], ...signedIn, ['data', JSON.stringify({ code_package: term })]]);
+      expect(data.map((b) => b.name_sender)).toEqual(['Lương Thế Vinh']);
+    }
+    expect(await stop(first.child)).toBe(0);
+  }, 30_000);
+
+  it('keeps every bill it acknowledged through a kill -9 in the middle of a burst of inserts', async () => {
+    const first = await serve(['--repeat-window', '0']);
+    const password = /First account: admin \/ (\S+)/.exec(first.output)?.[1] as string;
+    const form = (fields: [string, string][]) => ({
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    });
+    const signedIn = (await (await fetch(`${first.address}android/login_jwt.php`, form([['login', '1'], ['data', JSON.stringify({ account: 'admin', password })]]))).json()) as { token: string };
+    const acknowledged: string[] = [];
+    let someAcknowledged = () => {};
+    const twentyAcknowledged = new Promise<void>((resolve) => (someAcknowledged = resolve));
+    const insert = async (i: number) => {
+      const res = await fetch(
+        `${first.address}android/nhap_bill.php`,
+        form([['insert', '1'], ['loginInfo', JSON.stringify({ account: 'admin', password })], ['token', signedIn.token], ['data', JSON.stringify({ name_sender: `Khách ${i}`, method_payment: '1' })], ['image_file', '']]),
+      );
+      const reply = (await res.json()) as { status: string; data: { code_package: string } };
+      if (reply.status === 'success') acknowledged.push(reply.data.code_package);
+      if (acknowledged.length === 20) someAcknowledged();
+    };
+    const burst = Promise.allSettled(Array.from({ length: 1000 }, (_, i) => insert(i)));
+    await twentyAcknowledged;
+    first.child.kill('SIGKILL');
+    await burst;
+    const db = openDatabase(dir);
+    try {
+      const codes = new Set((db.prepare('SELECT code_package FROM bills').all() as { code_package: string }[]).map((r) => r.code_package));
+      // The kill came in the middle: some bills were acknowledged, not all.
+      expect(acknowledged.length).toBeGreaterThan(0);
+      expect(acknowledged.length).toBeLessThan(1000);
+      expect(acknowledged.filter((code) => !codes.has(code))).toEqual([]);
+    } finally {
+      db.close();
+    }
   }, 30_000);
 
   it('refuses an address that is not a loopback address unless told --public', async () => {

@@ -1,15 +1,17 @@
 // The back office's command line: `serve` runs it, `add-account` manages accounts.
 import { existsSync, statSync } from 'node:fs';
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { parseArgs } from 'node:util';
 import { AccountError, accountExists, createAccount, generatePassword, hasAccounts, resetPassword } from './accounts';
 import { buildServer } from './app';
 import { openDatabase } from './db';
+import { DataFolderInUse } from './lock';
 
 const USAGE = `Usage:
   tsx server/cli.ts serve [--data DIR] [--port N] [--host ADDRESS] [--public] [--static DIR]
                           [--latest-version V] [--download-url URL] [--allow-origin ORIGIN]...
-                          [--token-ttl SECONDS] [--log]
+                          [--token-ttl SECONDS] [--repeat-window SECONDS] [--search-workers N] [--trust-proxy] [--log]
   tsx server/cli.ts add-account ACCOUNT [--data DIR] [--generate] [--reset]
 
 serve
@@ -24,7 +26,17 @@ serve
   --allow-origin ORIGIN an origin answered cross-origin, repeatable
                         (env ALLOWED_ORIGINS, comma-separated)
   --token-ttl SECONDS   how long a sign-in lasts (env TOKEN_TTL_SECONDS; default 30 days)
-  --log                 log requests (method, address, status; never bodies)
+  --repeat-window SECONDS
+                        how long the same bill sent again by the same account (the app
+                        timed out, the employee pressed again) answers the first one
+                        (env REPEAT_WINDOW_SECONDS; default 120; 0 turns it off)
+  --search-workers N    threads that answer listings and searches beside the server's
+                        own (env SEARCH_WORKERS; default: the cores less one, at most 4)
+  --trust-proxy         behind a reverse proxy: the client's address is taken from
+                        X-Forwarded-For (env TRUST_PROXY=1); the sign-in throttle and the
+                        suggestion limits count per address
+  --log                 log requests (method, address, status; never bodies); errors
+                        are always logged, to stderr
   When the database has no account, an account "admin" is created with a random password,
   printed once.
 
@@ -63,6 +75,9 @@ async function serve(args: string[]): Promise<void> {
       'download-url': { type: 'string' },
       'allow-origin': { type: 'string', multiple: true },
       'token-ttl': { type: 'string' },
+      'repeat-window': { type: 'string' },
+      'search-workers': { type: 'string' },
+      'trust-proxy': { type: 'boolean' },
       log: { type: 'boolean' },
     },
   });
@@ -82,6 +97,16 @@ async function serve(args: string[]): Promise<void> {
     throw new UsageError(`Not a number of seconds: "${ttl}".`);
   }
 
+  const window = values['repeat-window'] ?? env.REPEAT_WINDOW_SECONDS;
+  const repeatWindowSeconds = window === undefined ? undefined : Number(window);
+  if (repeatWindowSeconds !== undefined && !(Number.isFinite(repeatWindowSeconds) && repeatWindowSeconds >= 0)) {
+    throw new UsageError(`Not a number of seconds: "${window}".`);
+  }
+
+  const workers = values['search-workers'] ?? env.SEARCH_WORKERS;
+  const searchWorkers = workers === undefined ? Math.max(0, Math.min(4, availableParallelism() - 1)) : Number(workers);
+  if (!Number.isInteger(searchWorkers) || searchWorkers < 0) throw new UsageError(`Not a number of threads: "${workers}".`);
+
   const dataDir = values.data ?? env.DATA_DIR ?? '.data';
   const app = buildServer({
     dataDir,
@@ -90,6 +115,9 @@ async function serve(args: string[]): Promise<void> {
     downloadUrl: values['download-url'] ?? env.DOWNLOAD_URL,
     allowedOrigins: values['allow-origin'] ?? envList(env.ALLOWED_ORIGINS),
     tokenTtlSeconds,
+    repeatWindowSeconds,
+    searchWorkers,
+    trustProxy: values['trust-proxy'] === true || env.TRUST_PROXY === '1',
     logger: values.log === true,
   });
 
@@ -210,7 +238,7 @@ async function main(argv: string[]): Promise<void> {
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {
-  if (error instanceof UsageError || error instanceof AccountError) {
+  if (error instanceof UsageError || error instanceof AccountError || error instanceof DataFolderInUse) {
     console.error(error.message);
     if (error instanceof UsageError) console.error(`\n${USAGE}`);
   } else if (error instanceof Error && 'code' in error && typeof error.code === 'string' && error.code.startsWith('ERR_PARSE_ARGS')) {

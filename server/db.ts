@@ -1,8 +1,25 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type Db = Database.Database;
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** A prepared statement, compiled once per connection: requests run the same few again and again. */
+export function statement(db: Db, sql: string): Database.Statement {
+  let cache = statements.get(db);
+  if (cache === undefined) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let prepared = cache.get(sql);
+  if (prepared === undefined) {
+    prepared = db.prepare(sql);
+    cache.set(sql, prepared);
+  }
+  return prepared;
+}
 
 export const DATABASE_FILE = 'backoffice.sqlite';
 export const UPLOADS_FOLDER = 'uploads';
@@ -15,7 +32,7 @@ export function foldText(text: string): string {
   return text.normalize('NFC').toLowerCase();
 }
 
-const SCHEMA_V1 = `
+export const SCHEMA_V1 = `
 CREATE TABLE accounts (
   id INTEGER PRIMARY KEY,
   account TEXT NOT NULL UNIQUE,
@@ -73,13 +90,90 @@ const SEED_CUSTOMERS: ReadonlyArray<readonly [string, string, string]> = [
   ['Vũ Thị Hạnh', '0918222333', '5 Lý Thường Kiệt, Uông Bí, Quảng Ninh'],
 ];
 
+// Accountability, search and durability. A bill records the account that made it; every
+// delivery confirmation is a row of its own (the bill's fields show the latest); a customer's
+// earlier values are kept when a bill changes them. bill_search holds the folded search fields
+// as trigrams, so "contains" searches use an index instead of reading every bill.
+const SCHEMA_V2 = `
+ALTER TABLE bills ADD COLUMN created_by TEXT NOT NULL DEFAULT '';
+ALTER TABLE bills ADD COLUMN photo TEXT NOT NULL DEFAULT '';
+ALTER TABLE bills ADD COLUMN search_text TEXT NOT NULL DEFAULT '';
+CREATE TABLE deliveries (
+  id INTEGER PRIMARY KEY,
+  bill_id INTEGER NOT NULL REFERENCES bills(id),
+  account TEXT NOT NULL,
+  recorded_at INTEGER NOT NULL,
+  bill_status TEXT NOT NULL,
+  sign_addressee TEXT NOT NULL,
+  photo TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX deliveries_bill ON deliveries(bill_id, id);
+CREATE TABLE customer_versions (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  name_sender TEXT NOT NULL,
+  tel_sender TEXT NOT NULL,
+  info_sender TEXT NOT NULL,
+  replaced_at INTEGER NOT NULL,
+  replaced_by TEXT NOT NULL,
+  bill_id INTEGER
+);
+CREATE INDEX customer_versions_customer ON customer_versions(customer_id, id);
+ALTER TABLE customers ADD COLUMN name_folded TEXT NOT NULL DEFAULT '';
+CREATE VIRTUAL TABLE bill_search USING fts5(
+  code, name_sender, name_addressee, tel_sender, tel_addressee,
+  tokenize = 'trigram case_sensitive 1', content = ''
+);
+`;
+
+/** The search fields of a bill, folded, in the order of bill_search's columns. */
+export const SEARCH_FIELDS = ['code_package', 'name_sender', 'name_addressee', 'tel_sender', 'tel_addressee'] as const;
+
+export function searchValues(fields: Record<string, unknown>): string[] {
+  return SEARCH_FIELDS.map((name) => {
+    const value = fields[name];
+    return typeof value === 'string' || typeof value === 'number' ? foldText(String(value).trim()) : '';
+  });
+}
+
+/** One text of a bill's folded search fields for short terms; a line break never survives a trimmed term of under 3 characters. */
+export const joinSearchValues = (values: string[]): string => values.join('\n');
+
 export function customerCode(id: number): string {
   return `KH${String(id).padStart(4, '0')}`;
 }
 
+function migrateToV2(db: Db): void {
+  db.exec(SCHEMA_V2);
+  const bills = db.prepare('SELECT id, fields FROM bills').all() as { id: number; fields: string }[];
+  const update = db.prepare("UPDATE bills SET photo = ?, search_text = ? WHERE id = ?");
+  const index = db.prepare('INSERT INTO bill_search (rowid, code, name_sender, name_addressee, tel_sender, tel_addressee) VALUES (?, ?, ?, ?, ?, ?)');
+  for (const { id, fields } of bills) {
+    const bill = JSON.parse(fields) as Record<string, unknown>;
+    const values = searchValues(bill);
+    update.run(typeof bill.url_link === 'string' ? bill.url_link : '', joinSearchValues(values), id);
+    index.run(id, ...values);
+  }
+  // Confirmations made before the history was kept: the one the bill shows becomes its first row.
+  db.exec(`INSERT INTO deliveries (bill_id, account, recorded_at, bill_status, sign_addressee, photo)
+    SELECT id, '', created_at, json_extract(fields, '$.bill_status'), coalesce(json_extract(fields, '$.sign_addressee'), ''),
+           coalesce(json_extract(fields, '$.url_link_gach_phat'), '')
+    FROM bills WHERE coalesce(json_extract(fields, '$.bill_status'), '') <> ''`);
+  const customers = db.prepare('SELECT id, name_sender FROM customers').all() as { id: number; name_sender: string }[];
+  const fold = db.prepare('UPDATE customers SET name_folded = ? WHERE id = ?');
+  for (const { id, name_sender } of customers) fold.run(foldText(name_sender), id);
+}
+
 function migrate(db: Db, now: number): void {
   const version = db.pragma('user_version', { simple: true }) as number;
-  if (version >= 1) return;
+  if (version >= 2) return;
+  if (version === 1) {
+    db.transaction(() => {
+      migrateToV2(db);
+      db.pragma('user_version = 2');
+    }).immediate();
+    return;
+  }
   db.transaction(() => {
     db.exec(SCHEMA_V1);
     const addGoods = db.prepare('INSERT INTO goods (name) VALUES (?)');
@@ -92,17 +186,37 @@ function migrate(db: Db, now: number): void {
       const id = Number(addCustomer.run(name, tel, info, now).lastInsertRowid);
       setCode.run(customerCode(id), id);
     }
-    db.pragma('user_version = 1');
-  })();
+    migrateToV2(db);
+    db.pragma('user_version = 2');
+  }).immediate();
+}
+
+/** How long a write waits for another connection's transaction before it fails. */
+export const BUSY_TIMEOUT_MS = 5000;
+
+/**
+ * The data folder holds password hashes, customers and photos: only the owner may read it.
+ * Folders made by earlier versions are tightened too.
+ */
+export function prepareDataFolder(dataDir: string): void {
+  mkdirSync(join(dataDir, UPLOADS_FOLDER), { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+  chmodSync(join(dataDir, UPLOADS_FOLDER), 0o700);
+  const file = join(dataDir, DATABASE_FILE);
+  // SQLite gives its -wal and -shm files the database file's permissions.
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
 }
 
 /** Opens (creating on first use) the database and the uploads folder inside dataDir. */
 export function openDatabase(dataDir: string, now: number = Date.now()): Db {
-  mkdirSync(join(dataDir, UPLOADS_FOLDER), { recursive: true });
+  prepareDataFolder(dataDir);
   const db = new Database(join(dataDir, DATABASE_FILE));
   db.pragma('journal_mode = WAL');
+  // FULL: a bill the app was told is stored survives a power cut, not only a crash.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   db.function('fold', { deterministic: true }, (value: unknown) =>
     typeof value === 'string' ? foldText(value) : value,
   );

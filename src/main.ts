@@ -13,7 +13,9 @@ import { NAVIGATOR, rawServices, SERVICES } from './app/screen';
 import type { Services } from './app/services';
 import type { Printer } from './platform/printer/port';
 import type { BarcodeScanner } from './platform/scanner/port';
+import type { ShareService } from './platform/share/port';
 import { RootNavigator } from './app/shell';
+import { registerServiceWorker } from './app/serviceWorker';
 import { appVersion } from './settings';
 import { SplashOverlay } from './platform/busy/web';
 import { IonicDialog } from './platform/dialog/web';
@@ -36,6 +38,12 @@ function printer(): Promise<Printer> {
   return webPrinter;
 }
 
+let webShare: Promise<ShareService> | undefined;
+function shareService(): Promise<ShareService> {
+  webShare ??= import('./platform/share/web').then((m) => new m.WebShare());
+  return webShare;
+}
+
 /** The composition root: the web adapters (the packaged app swaps in its native ones here). */
 function webServices(): Services {
   const http = new WebHttp();
@@ -48,10 +56,11 @@ function webServices(): Services {
     statusBar: new NoStatusBar(),
     update: new VersionDocumentUpdate(http, appVersion),
     errorLog,
-    // The camera, the scanner, the printer and the barcode renderer load with their first use.
+    // The camera, the scanner, the printer, the share sheet and the barcode renderer load with their first use.
     camera: { takePicture: async (options) => new (await import('./platform/camera/web')).FileInputCamera().takePicture(options) },
     scanner: { scan: async () => (await scanner()).scan() },
     printer: { print: async (html, jobName) => (await printer()).print(html, jobName) },
+    share: { share: async (request) => (await shareService()).share(request) },
     barcode: new LazyBarcodeRenderer(
       () => {
         // The print preview sets up its barcode long before "In": the printer comes along then,
@@ -89,4 +98,8 @@ function start(chosen: Services): void {
 // The packaged app's native adapters come in a chunk of their own, which the web build never
 // loads. (A top-level await here would make the bundler split the first load into many chunks.)
 if (inNativeShell()) void import('./app/nativeServices').then((m) => start(m.nativeServices()));
-else start(webServices());
+else {
+  const services = webServices();
+  start(services);
+  registerServiceWorker(services.errorLog);
+}

@@ -111,7 +111,8 @@ export const sampleBill: BillRecord = {
   gio_gui: '09:30',
 };
 
-/** The text of the PDF, as a PDF reader would copy it out. */
-export function pdfText(pdf: Buffer): string {
-  return execFileSync(findTool('pdftotext'), ['-enc', 'UTF-8', '-', '-'], { input: pdf }).toString('utf8');
+/** The text of the PDF, as a PDF reader would copy it out; with `layout`, each printed line as one line. */
+export function pdfText(pdf: Buffer, layout = false): string {
+  const args = ['-enc', 'UTF-8', ...(layout ? ['-layout'] : []), '-', '-'];
+  return execFileSync(findTool('pdftotext'), args, { input: pdf }).toString('utf8');
 }

@@ -6,6 +6,7 @@ import { FakeErrorLog } from '../platform/errorlog/fake';
 import { FakeHttp } from '../platform/http/fake';
 import { FakePrinter } from '../platform/printer/fake';
 import { FakeScanner } from '../platform/scanner/fake';
+import { FakeShare } from '../platform/share/fake';
 import { FakeStatusBar } from '../platform/statusbar/fake';
 import { FakeStore } from '../platform/store/fake';
 import { FakeUpdate } from '../platform/update/fake';
@@ -24,6 +25,7 @@ export function fakeServices(store: Record<string, string> = {}) {
     camera: new FakeCamera(),
     scanner: new FakeScanner(),
     printer: new FakePrinter(),
+    share: new FakeShare(),
     barcode: new FakeBarcodeRenderer(),
     readyCalls: 0,
     ready(): Promise<void> {

@@ -8,6 +8,7 @@ import { ConsoleErrorLog } from '../platform/errorlog/web';
 import { NativeHttp } from '../platform/http/native';
 import { NativePrinter } from '../platform/printer/native';
 import { MlKitBarcodeScanner } from '../platform/scanner/native';
+import { NativeShare } from '../platform/share/native';
 import { NativeStatusBar } from '../platform/statusbar/native';
 import { nativeStore } from '../platform/store/native';
 import { VersionDocumentUpdate } from '../platform/update/web';
@@ -52,6 +53,7 @@ export function nativeServices(doc: Document = document): Services {
     camera: new NativeCamera(),
     scanner: new MlKitBarcodeScanner(),
     printer: new NativePrinter(),
+    share: new NativeShare(),
     // The WebView draws the barcodes as the browser does; jsbarcode loads with its first use.
     barcode: new LazyBarcodeRenderer(
       () => import('../platform/barcode/web').then((m) => new m.JsBarcodeRenderer()),

@@ -7,6 +7,7 @@ import type { HttpClient } from '../platform/http/port';
 import type { Printer } from '../platform/printer/port';
 import type { StatusBar } from '../platform/statusbar/port';
 import type { BarcodeScanner } from '../platform/scanner/port';
+import type { ShareService } from '../platform/share/port';
 import type { KeyValueStore } from '../platform/store/port';
 import type { AppUpdate } from '../platform/update/port';
 
@@ -22,6 +23,8 @@ export interface Services {
   camera: Camera;
   scanner: BarcodeScanner;
   printer: Printer;
+  /** Hands a printed document to the share sheet as a file, where no printer is at hand. */
+  share: ShareService;
   barcode: BarcodeRenderer;
   /** Resolves when the platform's services are available. */
   ready(): Promise<void>;

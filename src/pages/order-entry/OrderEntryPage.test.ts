@@ -351,3 +351,24 @@ describe('the order list', () => {
     expect(page.list.rows).toHaveLength(bills.length + (bills.length ? 2 : 1));
   });
 });
+
+describe('the day summary', () => {
+  it("adds up the listed bills of the header's day, and prints them with the signed-in account", async () => {
+    const { page, services } = await loaded();
+    services.http.reply({
+      status: 'success',
+      data: [
+        bill({ code_package: 'A1', create_date: '2025-03-01', main_postage: 30000, method_payment: '1' }),
+        bill({ code_package: 'A2', create_date: '2025-03-02', main_postage: 50000, method_payment: '2' }),
+        bill({ code_package: 'A3', create_date: '2025-03-01', main_postage: '20000', method_payment: '2' }),
+      ],
+    });
+    await page.showTab('2');
+    const firstDay = page.list.rows[0]!;
+    page.openDaySummary(firstDay);
+    expect(page.summary.summary?.bills).toBe(2);
+    expect(page.summary.summary?.freight.all).toBe('50000');
+    page.summary.print();
+    expect(services.printer.jobs[0]!.html).toContain('<b>Tài khoản:</b> nv01');
+  });
+});

@@ -1,11 +1,12 @@
 import type { Services } from '../../app/services';
 import type { BillRecord } from '../../backoffice/bill';
 import type { Session } from '../../backoffice/session';
+import { DaySummaryPanel } from './DaySummaryPanel';
 import { OrderForm } from './OrderForm';
 import { OrderList } from './OrderList';
 import { PrintPreview } from './PrintPreview';
 
-type OrderEntryServices = Pick<Services, 'busy' | 'dialog' | 'errorLog' | 'camera' | 'printer' | 'barcode'>;
+type OrderEntryServices = Pick<Services, 'busy' | 'dialog' | 'errorLog' | 'camera' | 'printer' | 'share' | 'barcode'>;
 
 /** The order entry screen ("Tạo Đơn"): the order form and the order list under two tabs, and the print preview over them. */
 export class OrderEntryPage {
@@ -14,6 +15,7 @@ export class OrderEntryPage {
   readonly form: OrderForm;
   readonly list: OrderList;
   readonly preview: PrintPreview;
+  readonly summary: DaySummaryPanel;
 
   constructor(
     private readonly session: Session,
@@ -22,6 +24,7 @@ export class OrderEntryPage {
     this.form = new OrderForm(session, services);
     this.list = new OrderList(session);
     this.preview = new PrintPreview(services);
+    this.summary = new DaySummaryPanel(services, () => session.record.account);
   }
 
   /** The entry step: the sign-in record (or back to sign-in without one), then the form's choices. */
@@ -45,5 +48,13 @@ export class OrderEntryPage {
   copyBill(row: Readonly<BillRecord>): void {
     this.tab = '1';
     this.form.copyFrom(row);
+  }
+
+  /**
+   * "Tổng kết" on a date header row: the summary of that day over the bills the list holds
+   * (`rows`, the list's own rows unless the view hands them over unwrapped).
+   */
+  openDaySummary(header: Readonly<BillRecord>, rows: readonly Readonly<BillRecord>[] = this.list.rows): void {
+    this.summary.open(header, rows);
   }
 }

@@ -244,28 +244,40 @@ describe('amounts and the running total', () => {
     expect(form.bill).toMatchObject({ big_lot_pack_price: '300', main_postage: 600 });
   });
 
-  it('leaves the total alone when a count changes, until the next price edit', async () => {
+  it('computes the total again when a count changes, the count stored as typed', async () => {
     const { form } = await loaded();
-    form.bill.big_lot_pack = '2';
+    form.editCount('big_lot_pack', '2');
     form.editPrice('big_lot_pack_price', '1,000');
     expect(form.bill.main_postage).toBe(2000);
-    // Counts are plain inputs: stored as typed, nothing else runs.
-    form.bill.big_lot_pack = '3';
-    expect(form.bill.main_postage).toBe(2000);
-    form.editPrice('big_lot_pack_price', '1,000');
-    expect(form.bill.main_postage).toBe(3000);
+    form.editCount('big_lot_pack', '3');
+    expect(form.bill).toMatchObject({ big_lot_pack: '3', main_postage: 3000 });
   });
 
-  it('keeps a total typed by hand until the next price edit replaces it', async () => {
+  it('keeps a total typed by hand through count changes, until the next price edit replaces it', async () => {
     const { form } = await loaded();
-    form.bill.lot_pack = '4';
+    form.editCount('lot_pack', '4');
     form.editPrice('lot_pack_price', '250');
-    form.editAmount('main_postage', '1,200');
+    form.editTotal('1,200');
     expect(form.bill.main_postage).toBe('1200');
-    form.bill.lot_pack = '5';
-    expect(form.bill.main_postage).toBe('1200');
+    form.editCount('lot_pack', '5');
+    expect(form.bill).toMatchObject({ lot_pack: '5', main_postage: '1200' });
     form.editPrice('lot_pack_price', '250');
     expect(form.bill.main_postage).toBe(1250);
+  });
+
+  it.each<[string, (form: OrderForm) => void]>([
+    ['"Nhập mới"', (form) => form.clear()],
+    ['a copied bill', (form) => form.copyFrom(bill({ lot_pack_price: '300', main_postage: 900 }))],
+  ])('after %s, a count computes the total again, though one was typed by hand before', async (_, restart) => {
+    const { form } = await loaded();
+    form.editCount('lot_pack', '2');
+    form.editPrice('lot_pack_price', '100');
+    form.editTotal('999');
+    restart(form);
+    expect(form.bill.main_postage).toBe('');
+    // The prices went with the restart: the rule gives 0, where a held total would stay empty.
+    form.editCount('lot_pack', '3');
+    expect(form.bill.main_postage).toBe(0);
   });
 });
 

@@ -1,9 +1,10 @@
 import { capturePhoto } from '../../app/photo';
 import type { Services } from '../../app/services';
-import { calCost, realNumber } from '../../backoffice/amount';
+import { realNumber } from '../../backoffice/amount';
 import { clearRecord, copyRecord, isAbsent, isPositive, textOf, type BillRecord } from '../../backoffice/bill';
 import type { Session } from '../../backoffice/session';
 import { destinations } from '../../destinations';
+import { applyFreightEdit, type FreightEdit } from '../../backoffice/freightTotal';
 import { filterSuggestions } from '../../filters/suggestions';
 
 type FormServices = Pick<Services, 'busy' | 'dialog' | 'errorLog' | 'camera'>;
@@ -53,6 +54,8 @@ export class OrderForm {
   destinationChoice: number | null = null;
   /** The sender suggestion panel; hidden until the name field first gains focus. */
   suggestionsOpen = false;
+  /** Whether "Thành tiền" holds a total the employee typed since the cost rule last ran. */
+  private totalTypedByHand = false;
   private hideTimer: ReturnType<typeof setTimeout> | undefined;
   private pressingSuggestions = false;
   private hideWhenReleased = false;
@@ -157,20 +160,28 @@ export class OrderForm {
 
   // ---- Amounts ----
 
-  /** An edit of an amount input, stored by amount entry. */
+  /** An edit of "Thu COD", stored by amount entry. */
   editAmount(field: string, text: string): void {
     this.bill[field] = realNumber(text);
   }
 
-  /** An edit of a unit price: stored by amount entry, then the total follows. */
-  editPrice(field: string, text: string): void {
-    this.editAmount(field, text);
-    this.updateTotal();
+  /** An edit of a package count: stored as typed; the total follows unless one was typed by hand. */
+  editCount(field: string, text: string): void {
+    this.editFreight({ kind: 'count', field, text });
   }
 
-  /** Writes the total from the counts and unit prices. */
-  updateTotal(): void {
-    calCost(this.bill);
+  /** An edit of a unit price: stored by amount entry, then the total follows. */
+  editPrice(field: string, text: string): void {
+    this.editFreight({ kind: 'price', field, text });
+  }
+
+  /** An edit of "Thành tiền": stored by amount entry; it stands until the next unit price. */
+  editTotal(text: string): void {
+    this.editFreight({ kind: 'total', text });
+  }
+
+  private editFreight(edit: FreightEdit): void {
+    this.totalTypedByHand = applyFreightEdit(this.bill, edit, this.totalTypedByHand);
   }
 
   // ---- Goods content ----
@@ -222,6 +233,7 @@ export class OrderForm {
   /** "Nhập mới": empties every field and the photo, resets the picker; ticks and suggestions stay. */
   clear(): void {
     clearRecord(this.bill);
+    this.totalTypedByHand = false;
     this.photo = '';
     if (this.destinationsReady) this.destinationChoice = null;
   }
@@ -233,6 +245,7 @@ export class OrderForm {
   copyFrom(row: Readonly<BillRecord>): void {
     copyRecord(row, this.bill);
     for (const field of EMPTIED_BY_COPY) this.bill[field] = '';
+    this.totalTypedByHand = false;
     const position = this.destinations.findIndex((d) => d.code === row.receive_province);
     if (position >= 0) this.chooseDestination(this.destinations[position]);
   }

@@ -8,7 +8,7 @@ import { printLogo, printLogoSmall, printQrImage } from '../../printing/images';
 import { labelLimitMessage, labelSheet } from '../../printing/labels';
 import { receiptDocument } from '../../printing/receipt';
 import { labelHotlines, maxLabels, receiptHeaderLines } from '../../settings';
-import { BARCODE_SURFACE, PrintPreview } from './PrintPreview';
+import { BARCODE_SURFACE, PrintPreview, SHARE_FAILED } from './PrintPreview';
 
 function screen() {
   const { services } = fakeScreen();
@@ -176,6 +176,61 @@ describe('printing', () => {
       expect(services.printer.jobs).toHaveLength(jobs);
       expect(services.dialog.shown).toEqual(jobs ? [] : [labelLimitMessage(maxLabels)]);
       expect(preview.isOpen).toBe(true);
+    });
+  });
+
+  describe('share', () => {
+    it.each([
+      ['showReceipt', 'roll', 'Biên nhận'],
+      ['showLabels', 'labels', 'Tem'],
+    ] as const)('after %s hands the very document "In" prints to the share sheet, named after the code', async (operation, layout, title) => {
+      const { preview, services } = screen();
+      preview[operation](listed());
+      preview.print();
+      await preview.share();
+      expect(services.share.requests).toEqual([{ html: services.printer.jobs[0]!.html, layout, name: CODE, title: `${title} ${CODE}` }]);
+      expect([preview.sharing, preview.isOpen]).toEqual([false, true]);
+      expect(services.dialog.shown).toEqual([]);
+    });
+
+    it('is busy while the file is made, and a second press meanwhile shares nothing more', async () => {
+      const { preview, services } = screen();
+      let finish: (outcome: 'shared') => void = () => undefined;
+      services.share.share = (request) => {
+        services.share.requests.push(request);
+        return new Promise((resolve) => (finish = resolve));
+      };
+      preview.showReceipt(listed());
+      const first = preview.share();
+      expect(preview.sharing).toBe(true);
+      await preview.share();
+      finish('shared');
+      await first;
+      expect(services.share.requests).toHaveLength(1);
+      expect(preview.sharing).toBe(false);
+    });
+
+    it('shows that sharing failed and logs why, leaving the preview as it was', async () => {
+      const { preview, services } = screen();
+      services.share.failWith(new Error('Không tạo được ảnh tài liệu'));
+      preview.showReceipt(listed());
+      const before = { ...preview.bill };
+      await preview.share();
+      expect(services.dialog.shown).toEqual([SHARE_FAILED]);
+      expect(services.errorLog.entries).toEqual([['Sharing', new Error('Không tạo được ảnh tài liệu')]]);
+      expect([preview.bill, preview.sharing]).toEqual([before, false]);
+    });
+
+    it.each([
+      ['a kind that prints nothing', (p: PrintPreview) => (p.bill.type_print = '3'), []],
+      ['a label sheet over the bound', (p: PrintPreview) => (p.bill.big_lot_pack = String(maxLabels + 1)), [labelLimitMessage(maxLabels)]],
+    ])('shares nothing for %s', async (_case, change, messages) => {
+      const { preview, services } = screen();
+      preview.showLabels(listed());
+      change(preview);
+      await preview.share();
+      expect(services.share.requests).toEqual([]);
+      expect(services.dialog.shown).toEqual(messages);
     });
   });
 

@@ -6,12 +6,14 @@ import { labelSheet } from '../../printing/labels';
 import { receiptDocument } from '../../printing/receipt';
 import { labelHotlines, maxLabels, receiptHeaderLines } from '../../settings';
 
-type PreviewServices = Pick<Services, 'dialog' | 'errorLog' | 'printer' | 'barcode'>;
+type PreviewServices = Pick<Services, 'dialog' | 'errorLog' | 'printer' | 'share' | 'barcode'>;
 
 /** The name of the print preview's barcode surfaces: every drawing lands on all of them. */
 export const BARCODE_SURFACE = 'barcode';
 /** The name every print job carries. */
 export const PRINT_JOB_NAME = 'MyDocument';
+/** Shown when a document could not be handed to the share sheet. */
+export const SHARE_FAILED = 'Không chia sẻ được tài liệu';
 
 /** The print preview: the bill chosen for printing, its barcode, and the receipt or label sheet it prints. */
 export class PrintPreview {
@@ -22,6 +24,8 @@ export class PrintPreview {
   bill: BillRecord = { code_package: '', type_print: '' };
   /** The PNG data URL of the latest barcode drawn, NO_BARCODE when the code cannot be drawn. */
   barcodeImage: string = NO_BARCODE;
+  /** True while a shared document's file is being made and handed over. */
+  sharing = false;
 
   constructor(private readonly services: PreviewServices) {}
 
@@ -57,21 +61,50 @@ export class PrintPreview {
    * limit is not printed, and the limit is shown instead.
    */
   print(): void {
-    const { printer, dialog, errorLog } = this.services;
-    let html: string;
-    if (this.bill.type_print === '1') {
-      html = receiptDocument(this.bill, this.barcodeImage, { receiptHeaderLines, printLogo, printQrImage });
-    } else if (this.bill.type_print === '2') {
-      const sheet = labelSheet(this.bill, this.barcodeImage, { labelHotlines, printLogoSmall, maxLabels });
-      if (!sheet.ok) {
-        dialog.show(sheet.message).catch((error: unknown) => errorLog.debug('Label limit message', error));
-        return;
-      }
-      html = sheet.html;
-    } else {
-      return;
-    }
+    const { printer, errorLog } = this.services;
+    const html = this.document();
+    if (html === null) return;
     printer.print(html, PRINT_JOB_NAME).catch((error: unknown) => errorLog.debug('Printing', error));
+  }
+
+  /**
+   * "Chia sẻ": hands the same document as "In" would print to the share sheet, as a file (the
+   * receipt as a picture, the label sheet as a PDF) named after the bill's code. While the file
+   * is being made `sharing` is true and a second press does nothing. Unlike printing, a failure
+   * is shown: the employee is waiting for the share sheet and would otherwise see nothing.
+   */
+  async share(): Promise<void> {
+    if (this.sharing) return;
+    const kind = this.bill.type_print;
+    const html = this.document();
+    if (html === null) return;
+    const code = textOf(this.bill.code_package);
+    const { share, dialog, errorLog } = this.services;
+    this.sharing = true;
+    try {
+      await share.share({ html, layout: kind === '1' ? 'roll' : 'labels', name: code, title: `${kind === '1' ? 'Biên nhận' : 'Tem'} ${code}` });
+    } catch (error) {
+      errorLog.debug('Sharing', error);
+      await dialog.show(SHARE_FAILED).catch((shown: unknown) => errorLog.debug('Share failure message', shown));
+    } finally {
+      this.sharing = false;
+    }
+  }
+
+  /**
+   * The document of the current kind: the receipt, or the label sheet; null for any other kind,
+   * and for a sheet over the label limit, whose message is shown instead.
+   */
+  private document(): string | null {
+    const { dialog, errorLog } = this.services;
+    if (this.bill.type_print === '1') {
+      return receiptDocument(this.bill, this.barcodeImage, { receiptHeaderLines, printLogo, printQrImage });
+    }
+    if (this.bill.type_print !== '2') return null;
+    const sheet = labelSheet(this.bill, this.barcodeImage, { labelHotlines, printLogoSmall, maxLabels });
+    if (sheet.ok) return sheet.html;
+    dialog.show(sheet.message).catch((error: unknown) => errorLog.debug('Label limit message', error));
+    return null;
   }
 
   /** A view's barcode surface joins the preview's surfaces; returns the function that takes it back. */

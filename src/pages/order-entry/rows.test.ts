@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BillRecord } from '../../backoffice/bill';
-import { billLines } from './rows';
+import { billLines, dialLink } from './rows';
 
 const ROOT = 'https://backoffice.test/';
 const full: BillRecord = {
@@ -19,6 +19,19 @@ const full: BillRecord = {
   url_link: 'p1.jpg',
 };
 
+describe('dialLink', () => {
+  it.each([
+    ['a number as text', '0912345678', 'tel:0912345678'],
+    ['a number sent as a number', 912345678, 'tel:912345678'],
+    ['the empty text', '', null],
+    ['blanks only', '  ', null],
+    ['null', null, null],
+    ['a missing field', undefined, null],
+  ])('for %s', (_, value, link) => {
+    expect(dialLink(value)).toBe(link);
+  });
+});
+
 describe('billLines', () => {
   it('writes the lines of a full bill', () => {
     expect(billLines(full)).toEqual({
@@ -28,6 +41,7 @@ describe('billLines', () => {
       sender: 'Nguyễn Văn An',
       senderAddress: '12 Hàng Bạc - Hà Nội',
       senderTel: '0912345678',
+      senderDial: 'tel:0912345678',
       counts: ' - 2 lớn - 1 bé',
       addressee: 'Lê Hoa - Hạ Long',
       addresseeTel: '0987',
@@ -40,6 +54,7 @@ describe('billLines', () => {
       sender: '',
       senderAddress: ' - ',
       senderTel: '',
+      senderDial: null,
       counts: '',
       addressee: '',
       addresseeTel: null,

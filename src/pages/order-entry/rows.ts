@@ -1,5 +1,5 @@
 /** How a row of the order list is drawn: the texts of its lines and which parts it has. */
-import { countSummary, isAbsent, textOf as shown, type BillRecord } from '../../backoffice/bill';
+import { countSummary, isAbsent, textOf as shown, type BillRecord, type BillValue } from '../../backoffice/bill';
 import { serverRoot } from '../../settings';
 
 
@@ -14,8 +14,10 @@ export interface BillLines {
   sender: string;
   /** Line 4: the address, " - ", the province. */
   senderAddress: string;
-  /** Line 5: the sender's phone (a dial link) and the package counts. */
+  /** Line 5: the sender's phone and the package counts. */
   senderTel: string;
+  /** Line 5: where the phone is a dial link, its address; null when there is no number to dial. */
+  senderDial: string | null;
   counts: string;
   /** Line 6: the receiver, then "- " and the address unless the address is missing. */
   addressee: string;
@@ -33,9 +35,19 @@ export function billLines(row: Readonly<BillRecord>): BillLines {
     sender: shown(row.name_sender),
     senderAddress: `${shown(row.info_sender)} - ${shown(row.sender_province_name)}`,
     senderTel: shown(row.tel_sender),
+    senderDial: dialLink(row.tel_sender),
     counts: summary === '' ? '' : ` ${summary}`,
     // An empty address still stands: only a missing one is left out.
     addressee: info === undefined || info === null ? shown(row.name_addressee) : `${shown(row.name_addressee)} - ${shown(info)}`,
     addresseeTel: isAbsent(row.tel_addressee) ? null : shown(row.tel_addressee),
   };
+}
+
+/**
+ * A dial link's address: "tel:" followed by the number, or null where there is no number (a
+ * link to "tel:" alone leads nowhere, and a screen reader announces it as an empty link).
+ */
+export function dialLink(value: BillValue | undefined): string | null {
+  const number = shown(value);
+  return number.trim() === '' ? null : `tel:${number}`;
 }

@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+import { signIn } from '../accounts';
+import type { BackOfficeContext } from '../context';
+import { MESSAGES } from '../messages';
+import { PAYLOADS } from '../payloads';
+import { isObject, refused, scriptRoute } from '../protocol';
+
+/** login_jwt.php: the sign-in, throttled per account and per address. */
+export function signInRoutes(app: FastifyInstance, ctx: BackOfficeContext): void {
+  scriptRoute(
+    app,
+    'login_jwt.php',
+    {
+      login: {
+        signedIn: false,
+        payload: PAYLOADS.signIn,
+        run: async ({ data, request }) => {
+          if (!isObject(data)) return refused(MESSAGES.badData);
+          const { account, password } = data;
+          if (typeof account !== 'string' || typeof password !== 'string') return refused(MESSAGES.wrongSignIn);
+          const now = () => ctx.now().getTime();
+          const attempt = await ctx.throttle.attempt(account, request.ip, now, () =>
+            signIn(ctx.db, account, password, now(), ctx.tokenTtlSeconds),
+          );
+          if (attempt.kind === 'held') return refused(MESSAGES.signInHeld(Math.ceil(attempt.ms / 1000)));
+          if (attempt.result === undefined) return refused(MESSAGES.wrongSignIn);
+          return { status: 'success', message: MESSAGES.signedIn, token: attempt.result };
+        },
+      },
+    },
+    { db: ctx.db, now: ctx.now, bodyLimit: ctx.smallBodyLimit },
+  );
+}

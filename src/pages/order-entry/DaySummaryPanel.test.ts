@@ -1,0 +1,77 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { fakeServices, settle } from '../../app/fakes';
+import { dateHeader, type BillRecord } from '../../backoffice/bill';
+import { DaySummaryPanel } from './DaySummaryPanel';
+
+const MONDAY = dateHeader('12/05/2024');
+const TUESDAY = dateHeader('13/05/2024');
+const ROWS: BillRecord[] = [
+  MONDAY,
+  { code_package: 'AP1', index: 1, create_date: '12/05/2024', big_lot_pack: '2', main_postage: 80000, method_payment: '1', pack_value: '1500000' },
+  { code_package: 'AP2', index: 2, create_date: '12/05/2024', lot_pack: '1', main_postage: 'abc', method_payment: '2' },
+  TUESDAY,
+  { code_package: 'AP3', index: 1, create_date: '13/05/2024', lot_pack: '4', main_postage: 20000, method_payment: '2' },
+];
+
+function panel() {
+  const services = fakeServices();
+  const summary = new DaySummaryPanel(services, () => 'nv01', () => new Date(2024, 4, 12, 18, 5));
+  return { services, summary };
+}
+
+const slipText = (html: string): string => new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
+
+describe('DaySummaryPanel', () => {
+  it("opens with the figures of the header's day alone, and closes", () => {
+    const { summary } = panel();
+    expect(summary.isOpen).toBe(false);
+    summary.open(TUESDAY, ROWS);
+    expect(summary.isOpen).toBe(true);
+    expect(summary.day).toBe('13/05/2024');
+    expect(summary.lines.slice(0, 5).map((l) => [l.label, l.value])).toEqual([
+      ['Số đơn', '1'],
+      ['Kiện lớn', '0'],
+      ['Kiện vừa', '0'],
+      ['Kiện bé', '4'],
+      ['Tổng kiện', '4'],
+    ]);
+    summary.close();
+    expect([summary.isOpen, summary.lines, summary.notes]).toEqual([false, [], []]);
+  });
+
+  it('shows which bills hold a figure that does not read as a number', () => {
+    const { summary } = panel();
+    summary.open(MONDAY, ROWS);
+    expect(summary.lines.at(-1)).toMatchObject({ label: 'Số không đọc được, tính là 0', value: '1 đơn' });
+    expect(summary.notes).toEqual(['Đơn 2 AP2: Tiền cước']);
+  });
+
+  it('"In" hands the slip of the day, with the time of the press and the account, to the printer', () => {
+    const { services, summary } = panel();
+    summary.open(MONDAY, ROWS);
+    summary.print();
+    expect(services.printer.jobs).toHaveLength(1);
+    const text = slipText(services.printer.jobs[0]!.html);
+    for (const part of ['TỔNG KẾT NGÀY 12/05/2024', 'In lúc: 12/05/2024 18:05', 'Tài khoản: nv01', 'Tiền cước80,000', 'Thu COD (1 đơn)1,500,000']) {
+      expect(text).toContain(part);
+    }
+    expect(services.printer.jobs[0]!.jobName).toBe('MyDocument');
+  });
+
+  it('logs a printer failure and stays open', async () => {
+    const { services, summary } = panel();
+    services.printer.failWith(new Error('no print service'));
+    summary.open(MONDAY, ROWS);
+    summary.print();
+    await settle();
+    expect(summary.isOpen).toBe(true);
+    expect(services.errorLog.entries.map((e) => e[0])).toContain('Printing the day summary');
+  });
+
+  it('prints nothing while closed', () => {
+    const { services, summary } = panel();
+    summary.print();
+    expect(services.printer.jobs).toEqual([]);
+  });
+});
