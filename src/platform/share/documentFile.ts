@@ -41,6 +41,30 @@ async function layOut(doc: Document, html: string, widthPx: number): Promise<HTM
 }
 
 /**
+ * The label sheet holds its logo and barcode once and draws them again on every label (an SVG
+ * `use` of the first label's picture); taken a few labels at a time as pictures, a label would
+ * lose what it refers to. Each drawing becomes a plain image of the same picture, in its place.
+ */
+async function showPicturesAsImages(laid: Document): Promise<void> {
+  // Every picture looked up first: the first label's drawing, which holds it, is replaced too.
+  const drawings = Array.from(laid.querySelectorAll('svg'), (svg) => {
+    const use = svg.querySelector('use');
+    const picture = use ? laid.getElementById((use.getAttribute('href') ?? '').slice(1)) : svg.querySelector('image');
+    return { svg, src: picture?.getAttribute('href') ?? '' };
+  });
+  const images = drawings
+    .filter(({ src }) => src !== '')
+    .map(({ svg, src }) => {
+      const img = laid.createElement('img');
+      img.src = src;
+      svg.replaceWith(img);
+      return img;
+    });
+  // Laid out at their own size before the labels are taken as pictures.
+  await Promise.all(images.map((img) => img.decode().catch(() => undefined)));
+}
+
+/**
  * Splits the body's children into pages the way printing does: a page ends after an element whose
  * computed break-after is "page" (the label sheet's tables); what follows the last break is a page
  * only when it shows something.
@@ -89,6 +113,7 @@ async function labels(doc: Document, request: Readonly<ShareRequest>): Promise<D
   const frame = await layOut(doc, request.html, width);
   try {
     const laid = frame.contentDocument!;
+    await showPicturesAsImages(laid);
     const pdf = new jsPDF({ orientation: 'landscape', unit: 'mm', format: [LABEL_MM.width, LABEL_MM.height], compress: true });
     pdf.setProperties({ title: request.title });
     // Each page in a box of the label's size, cut where the stock ends, as the printer does.
