@@ -13,7 +13,7 @@ const rows = [header, an, dung, nullish];
 
 const codes = (found: ReadonlyArray<Record<string, unknown>>) => found.map((row) => row.code_package);
 
-type Filter = <T extends FilterRow>(rows: readonly T[], search: string | null | undefined, fields: readonly string[]) => T[];
+type Filter = <T extends FilterRow>(rows: readonly T[], search: string | null | undefined, fields: readonly string[]) => readonly T[];
 
 const live: Filter = (rows, search, fields) => liveFilter(fields).filter(rows, search);
 

@@ -17,7 +17,8 @@ export function filterBills<T extends FilterRow>(rows: readonly T[], search: str
 
 /** `filterBills` with the lower-cased texts of one list kept between calls (see `liveFilter`). */
 export interface LiveFilter {
-  filter: <T extends FilterRow>(rows: readonly T[], search: string | null | undefined) => T[];
+  /** The rows to show; with a search text, a list the filter keeps for later searches, not to be changed. */
+  filter: <T extends FilterRow>(rows: readonly T[], search: string | null | undefined) => readonly T[];
   /**
    * Reads the rows not read yet, so that the next `filter` does not have to (for idle time):
    * all of them, or while `more` answers true. Answers whether every row has been read.
@@ -59,25 +60,37 @@ export function liveFilter(fields: readonly string[]): LiveFilter {
     const last = steps.at(-1);
     if (last?.term === term) return last.shown;
     const found: number[] = [];
+    const rowsFound: FilterRow[] = [];
+    const keys = texts;
     if (last) {
-      for (const i of last.kept) if (texts[i]!.includes(term)) found.push(i);
+      for (const i of last.kept) {
+        if (keys[i]!.includes(term)) {
+          found.push(i);
+          rowsFound.push(rows[i]!);
+        }
+      }
     } else {
-      for (let i = 0; i < texts.length; i++) if (texts[i]!.includes(term)) found.push(i);
+      for (let i = 0; i < keys.length; i++) {
+        if (keys[i]!.includes(term)) {
+          found.push(i);
+          rowsFound.push(rows[i]!);
+        }
+      }
     }
-    const step = { term, kept: found, shown: found.map((i) => rows[i]!) };
+    const step = { term, kept: found, shown: rowsFound };
     steps.push(step);
     return step.shown;
   }
 
   return {
     prepare,
-    filter: <T extends FilterRow>(rows: readonly T[], search: string | null | undefined): T[] => {
+    filter: <T extends FilterRow>(rows: readonly T[], search: string | null | undefined): readonly T[] => {
       if (search === null || search === undefined || search === '') return rows.slice();
       const term = search.toLowerCase();
       if (term.includes(SEPARATOR)) return filterBills(rows, search, fields);
       prepare(rows);
-      // The same rows in the same order, as the list of type T that was given.
-      return shown(rows, term).slice() as T[];
+      // The rows of the list given, so of its type. Handed out as kept: not to be changed.
+      return shown(rows, term) as T[];
     },
   };
 }

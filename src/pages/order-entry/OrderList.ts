@@ -75,12 +75,12 @@ export class OrderList {
   }
 
   /** The rows the live filter shows. */
-  get shownRows(): BillRecord[] {
+  get shownRows(): readonly BillRecord[] {
     return this.filterRows(this.rows);
   }
 
   /** The live filter over `rows` with the current search text; `rows` is never changed. */
-  filterRows<T extends BillRecord>(rows: readonly T[]): T[] {
+  filterRows<T extends BillRecord>(rows: readonly T[]): readonly T[] {
     // The list is only ever replaced whole or appended to, as the live filter requires.
     return this.liveFilter.filter(rows, this.searchText);
   }
