@@ -14,12 +14,21 @@ const MENU_FAILED = 'Không tải được menu. Hãy kiểm tra kết nối m�
  * Keeps the app's files whose names start with `chunk` from arriving: refused at once, or held
  * unanswered. `release` lets them through again, the held ones included.
  */
-async function blockChunk(page: Page, chunk: string, how: 'refused' | 'unanswered'): Promise<{ release: () => Promise<void> }> {
+async function blockChunk(
+  page: Page,
+  chunk: string,
+  how: 'refused' | 'unanswered',
+): Promise<{ release: () => Promise<void>; attempts: () => number }> {
   const held: Route[] = [];
+  let attempts = 0;
   const pattern = new RegExp(`/assets/${chunk}-[^/]*\\.(js|css)$`);
-  const handler = (route: Route) => (how === 'refused' ? route.abort('internetdisconnected') : held.push(route));
+  const handler = (route: Route) => {
+    attempts++;
+    return how === 'refused' ? route.abort('internetdisconnected') : held.push(route);
+  };
   await page.route(pattern, handler);
   return {
+    attempts: () => attempts,
     release: async () => {
       await page.unroute(pattern, handler);
       // Unrouting may already have let the held ones go on.
@@ -61,6 +70,9 @@ test.describe('code that does not arrive', () => {
   test('the menu whose code is refused: the menu button tells so, and "Thử lại" opens it', async ({ page }) => {
     const chunk = await blockChunk(page, 'menuCode', 'refused');
     await openOrderEntry(page);
+    // The app fetches the menu by itself soon after start; once that try has failed, nothing but
+    // a tap fetches it again, so the failure cannot vanish under the employee's finger below.
+    await expect.poll(() => chunk.attempts()).toBeGreaterThan(0);
     await menuButton(page).click();
     const failure = page.getByRole('alert');
     await expect(failure).toContainText(MENU_FAILED);

@@ -11,6 +11,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import type { BillRecord } from '../../src/backoffice/bill';
+import { sampleBill as wholeBill } from '../../src/app/sampleBill';
 import { JsBarcodeRenderer } from '../../src/platform/barcode/web';
 import { findTool } from '../../scripts/system-tools.mjs';
 
@@ -85,31 +86,18 @@ export async function readCode128(png: Buffer): Promise<string[]> {
   return found.filter((b) => b.isValid).map((b) => b.text);
 }
 
-/** A bill as the order list holds it, with Vietnamese in every printed text. */
-export const sampleBill: BillRecord = {
+/** A bill as the order list holds it, with Vietnamese in every printed text and addresses long enough to wrap. */
+export const sampleBill: BillRecord = wholeBill({
   code_package: 'AP2405120001',
-  name_sender: 'Nguyễn Văn An',
+  create_date: '2024-05-12',
   info_sender: 'Số 5 Phố Huế, Hai Bà Trưng, Hà Nội',
-  tel_sender: '0912345678',
-  name_addressee: 'Trần Thị Bình',
   info_addressee: 'Số 8 Lê Lợi, Hồng Gai',
-  tel_addressee: '0987654321',
   receive_province: 'QNH',
-  receive_province_name: 'Quảng Ninh',
-  pack_value: '1500000',
-  main_postage: 80000,
-  method_payment: '2',
-  method_payment_name: 'Chưa thanh toán',
-  big_lot_pack: '2',
-  big_lot_pack_price: '30000',
   medium_lot_pack: '',
   medium_lot_pack_price: '',
-  lot_pack: '1',
-  lot_pack_price: '20000',
   self_content: 'Quần áo, giày dép',
   posting_date: '12/05/2024',
-  gio_gui: '09:30',
-};
+});
 
 /** The text of the PDF, as a PDF reader would copy it out; with `layout`, each printed line as one line. */
 export function pdfText(pdf: Buffer, layout = false): string {
