@@ -8,8 +8,9 @@ interface Row {
 
 const rowsOf = (...names: string[]): Row[] => names.map((name) => ({ name, header: name.startsWith('#') }));
 const layout = (rows: Row[]): RowLayout<Row> => {
-  const laid = new RowLayout<Row>((row) => (row.header ? 40 : 200));
+  const laid = new RowLayout<Row>((row) => (row.header ? 40 : 200), 200);
   laid.setRows(rows);
+  laid.layOutAll();
   return laid;
 };
 
@@ -23,6 +24,7 @@ describe('RowLayout', () => {
   it('moves the rows below a measured row by the difference, and answers it', () => {
     const laid = layout(rowsOf('#1', 'a', 'b', 'c'));
     expect(laid.measure(1, 150)).toBe(-50);
+    laid.layOutAll();
     expect([laid.top(2), laid.top(3), laid.height]).toEqual([190, 390, 590]);
     expect(laid.measure(1, 150)).toBe(0);
     expect(laid.measure(9, 10)).toBe(0);
@@ -33,6 +35,7 @@ describe('RowLayout', () => {
     const laid = layout(rows);
     laid.measure(3, 120);
     laid.setRows([rows[3]!, rows[1]!]);
+    laid.layOutAll();
     expect([laid.top(0), laid.top(1), laid.height]).toEqual([0, 120, 320]);
     laid.setRows([]);
     expect(laid.height).toBe(0);
@@ -52,7 +55,19 @@ describe('RowLayout', () => {
       expect(laid.visible(top, height, extra)).toEqual(expected);
     });
 
-    it('shows nothing of an empty list', () => {
+    it('lays out only as far as the view reaches, counting the rest at the typical height until all are laid out', () => {
+    const rows = rowsOf('#1', ...Array.from({ length: 998 }, (_, i) => `r${i}`), '#2');
+    const laid = new RowLayout<Row>((row) => (row.header ? 40 : 100), 150);
+    laid.setRows(rows);
+    expect(laid.visible(0, 300, 1)).toEqual({ start: 0, end: 5 });
+    expect(laid.complete).toBe(false);
+    expect(laid.height).toBeGreaterThan(100_000);
+    laid.layOutAll();
+    expect([laid.complete, laid.height]).toEqual([true, 40 + 998 * 100 + 40]);
+    expect(laid.visible(99_800, 300, 0)).toEqual({ start: 998, end: 1000 });
+  });
+
+  it('shows nothing of an empty list', () => {
       expect(layout([]).visible(0, 500, 3)).toEqual({ start: 0, end: 0 });
     });
   });
@@ -61,7 +76,7 @@ describe('RowLayout', () => {
 describe('RowLayout and the rows it measures', () => {
   it('leaves their fields, their text and their copies as they were', () => {
     const rows = [{ code_package: 'AP1', name: 'An' }];
-    const laid = new RowLayout<Record<string, string>>(() => 200);
+    const laid = new RowLayout<Record<string, string>>(() => 200, 200);
     laid.setRows(rows);
     laid.measure(0, 150);
     expect([Object.keys(rows[0]!), JSON.stringify(rows[0]), { ...rows[0] }]).toEqual([['code_package', 'name'], '{"code_package":"AP1","name":"An"}', { code_package: 'AP1', name: 'An' }]);

@@ -2,11 +2,16 @@
  * Where each row of a long list stands, for drawing only the rows in view: rows of any height,
  * estimated until they have been drawn and measured. A measured height belongs to its row, not
  * to its position, so it still holds when the list is filtered and the row moves.
+ *
+ * Rows are laid out only as far down as asked for; the list's height counts the rest at
+ * `typical` each until `complete` lays them out too (for idle time): a new filter result is
+ * drawn without first going over thousands of rows.
  */
 export class RowLayout<T extends object> {
   private rows: readonly T[] = [];
-  /** offsets[i]: the top of row i; offsets[rows.length]: the list's height. */
+  /** offsets[i]: the top of row i, for i up to `laidOut`. */
   private offsets = new Float64Array(1);
+  private laidOut = 0;
   /**
    * Where a row's measured height is kept: on the row itself, under a key of this layout's own
    * that nothing else reads (no field name, no JSON), because looking it up in a map for each of
@@ -14,7 +19,10 @@ export class RowLayout<T extends object> {
    */
   private readonly measured = Symbol('measured height');
 
-  constructor(private readonly estimate: (row: T) => number) {}
+  constructor(
+    private readonly estimate: (row: T) => number,
+    private readonly typical: number,
+  ) {}
 
   /** The rows laid out now. */
   get list(): readonly T[] {
@@ -25,14 +33,26 @@ export class RowLayout<T extends object> {
   setRows(rows: readonly T[]): void {
     this.rows = rows;
     if (this.offsets.length !== rows.length + 1) this.offsets = new Float64Array(rows.length + 1);
-    this.layOutFrom(0);
+    this.laidOut = 0;
   }
 
+  /** The list's height: exact once every row is laid out, with `typical` for each row not yet. */
   get height(): number {
-    return this.offsets[this.rows.length]!;
+    return this.offsets[this.laidOut]! + (this.rows.length - this.laidOut) * this.typical;
+  }
+
+  /** Whether every row is laid out, so that `height` is exact. */
+  get complete(): boolean {
+    return this.laidOut === this.rows.length;
+  }
+
+  /** Lays out every row. */
+  layOutAll(): void {
+    this.layOutTo(this.rows.length);
   }
 
   top(index: number): number {
+    this.layOutTo(index);
     return this.offsets[index]!;
   }
 
@@ -43,23 +63,26 @@ export class RowLayout<T extends object> {
     const moved = height - this.heightOf(row);
     // Not enumerable: a copy of the row made with spread or Object.assign does not take it along.
     Object.defineProperty(row, this.measured, { value: height, writable: true, configurable: true, enumerable: false });
-    if (moved !== 0) this.layOutFrom(index);
+    if (moved !== 0) this.laidOut = Math.min(this.laidOut, index);
     return moved;
   }
 
   /** The rows [start, end) that a view from `top`, `height` high, shows, with `extra` rows more either side. */
   visible(top: number, height: number, extra: number): { start: number; end: number } {
     const count = this.rows.length;
+    // Far enough down to hold the view's bottom edge.
+    while (this.laidOut < count && this.offsets[this.laidOut]! < top + height) this.layOutTo(Math.min(count, this.laidOut + 64));
     const first = this.rowAt(top);
     let last = first;
     while (last < count && this.offsets[last]! < top + height) last++;
+    this.layOutTo(Math.min(count, last + extra));
     return { start: Math.max(0, first - extra), end: Math.min(count, last + extra) };
   }
 
-  /** The row under `y`: the last whose top is at or above it. */
+  /** The row under `y` among the rows laid out: the last whose top is at or above it. */
   private rowAt(y: number): number {
     let low = 0;
-    let high = this.rows.length;
+    let high = this.laidOut;
     while (low < high) {
       const middle = (low + high) >>> 1;
       if (this.offsets[middle + 1]! <= y) low = middle + 1;
@@ -72,14 +95,15 @@ export class RowLayout<T extends object> {
     return (row as Record<symbol, number | undefined>)[this.measured] ?? this.estimate(row);
   }
 
-  private layOutFrom(index: number): void {
-    // Run over thousands of rows on every keystroke of the filter: kept to plain locals.
+  private layOutTo(index: number): void {
+    // Run over thousands of rows: kept to plain locals.
     const { rows, offsets, measured, estimate } = this;
-    let top = offsets[index]!;
-    for (let i = index; i < rows.length; i++) {
+    let top = offsets[this.laidOut]!;
+    for (let i = this.laidOut; i < index; i++) {
       const row = rows[i]!;
       top += (row as Record<symbol, number | undefined>)[measured] ?? estimate(row);
       offsets[i + 1] = top;
     }
+    if (index > this.laidOut) this.laidOut = index;
   }
 }
