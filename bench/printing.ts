@@ -1,6 +1,6 @@
 // Cost of building the printed documents in Node: the receipt, and the label sheet for 1, 100
-// and 500 packages (the configured bound), with the size of each document. Each label repeats
-// the logo and the barcode image in full, so the sheet grows by their size for every package.
+// and 500 packages (the configured bound), with the size of each document. The logo and the barcode
+// are held once, so the sheet grows by a few hundred bytes a label.
 // Each figure is the median of BENCH_RUNS (default 25) builds, after a few builds to warm up.
 // Target: the sheet of 500 labels built in at most 50 ms, the cost growing linearly in n.
 //
