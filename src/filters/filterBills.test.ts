@@ -181,6 +181,16 @@ describe('liveFilter', () => {
     expect(live.begin(many, 'phư', looks(0))).toEqual({ shown: whole, done: true });
   });
 
+  it('tells the one who limits a search how many rows it has found', () => {
+    const many: FilterRow[] = Array.from({ length: 2000 }, (_, i) => ({ code_package: `AP${i}`, name_sender: i % 10 === 0 ? 'Phương' : 'Lan' }));
+    const live = liveFilter(FIELDS);
+    live.begin(many, 'p', () => true);
+    const first = live.begin(many, 'phư', (found) => found < 20);
+    expect(first.done).toBe(false);
+    expect(first.shown.length).toBeGreaterThanOrEqual(20);
+    expect(first.shown.length).toBeLessThan(200);
+  });
+
   it('takes a keystroke that comes while a search is unfinished, and ends with what filterBills keeps', () => {
     const live = liveFilter(FIELDS);
     const many: FilterRow[] = Array.from({ length: 900 }, (_, i) => ({ code_package: `AP${i}`, tel_sender: `09${i % 7}${i % 5}`, name_sender: i % 2 ? 'Phương' : 'Phúc' }));

@@ -26,10 +26,10 @@ export interface LiveFilter {
   /** The rows to show; with a search text, a list the filter keeps for later searches, not to be changed. */
   filter: <T extends FilterRow>(rows: readonly T[], search: string | null | undefined) => readonly T[];
   /**
-   * `filter`, looking only while `more` answers true: the rows found so far, which `resume`
+   * `filter`, looking only while `more`, told how many rows were found so far, answers true: those rows, which `resume`
    * goes on adding to (in place, at the end) until the result is the one `filter` answers.
    */
-  begin: <T extends FilterRow>(rows: readonly T[], search: string | null | undefined, more: () => boolean) => PartialResult<T>;
+  begin: <T extends FilterRow>(rows: readonly T[], search: string | null | undefined, more: (found: number) => boolean) => PartialResult<T>;
   /** Goes on with the latest `begin` while `more` answers true; answers whether its result is complete. */
   resume: (more: () => boolean) => boolean;
   /**
@@ -134,14 +134,14 @@ export function liveFilter(fields: readonly string[]): LiveFilter {
     return step;
   }
 
-  function begin<T extends FilterRow>(rows: readonly T[], search: string | null | undefined, more: () => boolean): PartialResult<T> {
+  function begin<T extends FilterRow>(rows: readonly T[], search: string | null | undefined, more: (found: number) => boolean): PartialResult<T> {
     current = null;
     if (search === null || search === undefined || search === '') return { shown: rows.slice(), done: true };
     const term = search.toLowerCase();
     if (term.includes(SEPARATOR)) return { shown: filterBills(rows, search, fields), done: true };
     prepare(rows, () => false);
     const step = stepFor(rows, term);
-    const done = advance(step, rows, more);
+    const done = advance(step, rows, () => more(step.kept.length));
     if (!done) current = { step, rows };
     // The rows of the list given, so of its type. Handed out as kept: not to be changed.
     return { shown: step.shown as T[], done };
