@@ -1,6 +1,6 @@
 import { dateHeader, type BillRecord, type BillValue } from '../../backoffice/bill';
 import type { Session } from '../../backoffice/session';
-import { liveFilter } from '../../filters/filterBills';
+import { liveFilter, type PartialResult } from '../../filters/filterBills';
 
 /** The fields the order list's live filter searches, in this order. */
 export const SEARCH_FIELDS: readonly string[] = [
@@ -83,6 +83,19 @@ export class OrderList {
   filterRows<T extends BillRecord>(rows: readonly T[]): readonly T[] {
     // The list is only ever replaced whole or appended to, as the live filter requires.
     return this.liveFilter.filter(rows, this.searchText);
+  }
+
+  /**
+   * The live filter over `rows`, looking only while `more` answers true (told how many rows it
+   * found): the rows found so far, which `continueFilter` adds to until `done`.
+   */
+  beginFilter<T extends BillRecord>(rows: readonly T[], more: (found: number) => boolean): PartialResult<T> {
+    return this.liveFilter.begin(rows, this.searchText, more);
+  }
+
+  /** Goes on with the last `beginFilter` while `more` answers true; answers whether its rows are all found. */
+  continueFilter(more: () => boolean): boolean {
+    return this.liveFilter.resume(more);
   }
 
   /**

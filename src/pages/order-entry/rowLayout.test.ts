@@ -30,6 +30,20 @@ describe('RowLayout', () => {
     expect(laid.measure(9, 10)).toBe(0);
   });
 
+  it('keeps the rows laid out where they are when its list grows at the end, and lays out the new ones', () => {
+    const rows = rowsOf('a', 'b');
+    const laid = layout(rows);
+    laid.measure(1, 150);
+    laid.layOutAll();
+    rows.push(...rowsOf('c', '#2', 'd'));
+    laid.grew();
+    expect(laid.complete).toBe(false);
+    expect(laid.height).toBe(350 + 3 * 200);
+    laid.layOutAll();
+    expect([0, 1, 2, 3, 4].map((i) => laid.top(i))).toEqual([0, 200, 350, 550, 590]);
+    expect(laid.height).toBe(790);
+  });
+
   it('keeps a measured height with its row when the list is filtered', () => {
     const rows = rowsOf('#1', 'a', 'b', 'c');
     const laid = layout(rows);

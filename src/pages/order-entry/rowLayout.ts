@@ -36,6 +36,14 @@ export class RowLayout<T extends object> {
     this.laidOut = 0;
   }
 
+  /** The list laid out now got longer at its end: the rows laid out so far stay where they are. */
+  grew(): void {
+    if (this.offsets.length >= this.rows.length + 1) return;
+    const offsets = new Float64Array(Math.max(this.rows.length + 1, this.offsets.length * 2));
+    offsets.set(this.offsets.subarray(0, this.laidOut + 1));
+    this.offsets = offsets;
+  }
+
   /** The list's height: exact once every row is laid out, with `typical` for each row not yet. */
   get height(): number {
     return this.offsets[this.laidOut]! + (this.rows.length - this.laidOut) * this.typical;

@@ -1,0 +1,46 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import { nextTick, reactive } from 'vue';
+import { SIGNED_IN, fakeScreen, listedBill } from '../../app/fixtures';
+import type { BillRecord } from '../../backoffice/bill';
+import { buildRows } from './OrderList';
+import { OrderEntryPage } from './OrderEntryPage';
+import OrderList from './OrderList.vue';
+
+/** The list tab over `count` bills of one day, every one sent by "Phương". */
+function listOf(count: number) {
+  const t = fakeScreen(SIGNED_IN);
+  const page = reactive(new OrderEntryPage(t.session, t.services)) as OrderEntryPage;
+  const bills: BillRecord[] = Array.from({ length: count }, (_, i) => ({ ...listedBill, code_package: `AP${String(i).padStart(5, '0')}`, name_sender: 'Phương', create_date: '2025-03-01' }));
+  page.list.rows = buildRows(bills);
+  const wrapper = mount(OrderList, { props: { page }, attachTo: document.body });
+  return { page, wrapper };
+}
+
+const sizerHeight = (wrapper: ReturnType<typeof listOf>['wrapper']) => parseFloat((wrapper.get('.sizer').element as HTMLElement).style.height);
+
+describe('OrderList view', () => {
+  it('draws a search over many bills at once and grows the list to every match in idle moments', async () => {
+    const { page, wrapper } = listOf(3000);
+    const whole = sizerHeight(wrapper);
+    page.list.editSearch('phư');
+    await nextTick();
+    expect(wrapper.findAll('.bill').length).toBeGreaterThan(0);
+    expect(sizerHeight(wrapper)).toBeLessThan(whole / 2);
+    // Every bill matches; without the header the list ends one header's height shorter than before.
+    await vi.waitFor(() => expect(sizerHeight(wrapper)).toBe(whole - 40), { timeout: 5000 });
+    wrapper.unmount();
+  });
+
+  it('shows only the matches of the text typed last when a keystroke comes while a search is unfinished', async () => {
+    const { page, wrapper } = listOf(3000);
+    page.list.editSearch('p');
+    await nextTick();
+    page.list.editSearch('pz');
+    await nextTick();
+    await vi.waitFor(() => expect(sizerHeight(wrapper)).toBe(0), { timeout: 5000 });
+    expect(wrapper.findAll('.bill')).toEqual([]);
+    wrapper.unmount();
+  });
+});
