@@ -86,8 +86,8 @@ export default defineConfig(({ command, mode }) => {
   return {
     base: '/',
     plugins: [
-      // <ion-menu> is used as the raw custom element (see AppMenu.vue).
-      vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'ion-menu' } } }),
+      // <ion-menu> and <ion-app> are used as the raw custom elements (see AppMenu.vue, app/ionic.ts).
+      vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'ion-menu' || tag === 'ion-app' } } }),
       contentSecurityPolicy(serverRoot),
       offlineApp(serverRoot),
     ],
