@@ -94,6 +94,9 @@ export default defineConfig(({ command, mode }) => {
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __SERVER_ROOT__: JSON.stringify(serverRoot),
+      // Every component is written with <script setup> or a setup function: Vue's options API
+      // stays out of the first script.
+      __VUE_OPTIONS_API__: 'false',
     },
     build: {
       target: 'es2022',
