@@ -86,14 +86,17 @@ export default defineConfig(({ command, mode }) => {
   return {
     base: '/',
     plugins: [
-      // <ion-menu> is used as the raw custom element (see AppMenu.vue).
-      vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'ion-menu' } } }),
+      // <ion-menu> and <ion-app> are used as the raw custom elements (see AppMenu.vue, app/ionic.ts).
+      vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'ion-menu' || tag === 'ion-app' } } }),
       contentSecurityPolicy(serverRoot),
       offlineApp(serverRoot),
     ],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __SERVER_ROOT__: JSON.stringify(serverRoot),
+      // Every component is written with <script setup> or a setup function: Vue's options API
+      // stays out of the first script.
+      __VUE_OPTIONS_API__: 'false',
     },
     build: {
       target: 'es2022',

@@ -33,7 +33,8 @@ function isJavaScript(response: Response): boolean {
  */
 function usableSince(kind: Kind): { drawnMs: number; usableMs: number } | false {
   const memo = window as unknown as { benchDrawnAt?: number };
-  const button = Array.from(document.querySelectorAll('ion-button')).find((b) => b.textContent?.trim() === 'Đăng Nhập');
+  // The app's sign-in button is a plain button, the blank page's an Ionic one.
+  const button = Array.from(document.querySelectorAll(kind === 'app' ? 'button' : 'ion-button')).find((b) => b.textContent?.trim() === 'Đăng Nhập');
   if (!button || !button.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
   const box = button.getBoundingClientRect();
   if (box.width === 0 || box.height === 0) return false;

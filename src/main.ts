@@ -1,5 +1,4 @@
 import { createApp } from 'vue';
-import { IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
@@ -88,11 +87,11 @@ function start(chosen: Services): void {
   const services = rawServices(chosen);
   const app = createApp(MyAppView);
   installErrorHandler(app, services.errorLog);
-  // Messages from the back office are shown as text, never as markup.
-  app.use(IonicVue, { mode: 'md', swipeBackEnabled: false, innerHTMLTemplatesEnabled: false });
   app.provide(SERVICES, services);
   app.provide(NAVIGATOR, new RootNavigator());
   app.mount('#app');
+  // Ionic comes right after the first screen, which is drawn without it (see app/ionic.ts).
+  setTimeout(() => void import('./app/ionic').catch((error: unknown) => services.errorLog.debug('Loading Ionic failed', error)), 0);
 }
 
 // The packaged app's native adapters come in a chunk of their own, which the web build never

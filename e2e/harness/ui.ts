@@ -12,7 +12,8 @@ export function signInForm(page: Page): { heading: Locator; account: Locator; pa
 
 /** The title bar of the screen shown, by its title. */
 export function screenTitle(page: Page, title: string): Locator {
-  return page.locator('ion-header ion-title').getByText(title, { exact: true });
+  // The sign-in screen draws its bar in plain elements; the others are Ionic's.
+  return page.locator('ion-header ion-title, .screen-bar .screen-title').getByText(title, { exact: true });
 }
 
 export async function expectSignInForm(page: Page): Promise<void> {
