@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAccount } from './accounts';
 import { bodyLimitFor, buildServer, type BackOffice, type BackOfficeOptions } from './app';
 import type { Bill } from './bills';
+import { photoUrl, sampleBill as bill } from './testing/backoffice';
 import { jpeg } from './testing/jpeg';
 
 interface Reply {
@@ -86,19 +87,6 @@ const confirm = (s: Session, bill: Bill, imageFile = '') =>
   post('gach_phat.php', [['accept', '1'], ['loginInfo', s.loginInfo], ['token', s.token], ['image_file', imageFile], ['data', JSON.stringify(bill)]]);
 
 const suggest = (name: string) => post('ajax_list.php', [['send_client', '1'], ['data', JSON.stringify({ name_sender: name })]]);
-
-const bill = (fields: Bill = {}): Bill => ({
-  name_sender: 'Đỗ Văn Nam',
-  tel_sender: '0911000111',
-  info_sender: '3 Hàng Gai, Hà Nội',
-  name_addressee: 'Ngô Thị Lan',
-  tel_addressee: '0922000222',
-  info_addressee: '9 Bến Đoan, Hạ Long',
-  method_payment: '1',
-  ...fields,
-});
-
-const photoUrl = (bytes: Buffer, prefix = 'data:image/jpg;base64,') => prefix + bytes.toString('base64');
 
 const uploads = () => readdirSync(join(dir, 'uploads'));
 
