@@ -6,6 +6,21 @@ export interface TransportFailureDetails {
   url: string;
 }
 
+/** What went wrong, read off the details: the one place that knows how each kind is spelled. */
+export type FailureKind = 'no connection' | 'time limit' | 'http status' | 'unreadable reply';
+
+export function failureKind(details: Readonly<TransportFailureDetails>): FailureKind {
+  if (details.statusText === INVALID_JSON) return 'unreadable reply';
+  if (details.status !== 0) return 'http status';
+  return details.statusText === TIMED_OUT ? 'time limit' : 'no connection';
+}
+
+/** The status texts of the failures that come without an HTTP status of their own. */
+export const TIMED_OUT = 'timeout';
+export const NO_CONNECTION = 'network error';
+/** The status text of an answer whose body is not JSON (its status stays the HTTP one). */
+export const INVALID_JSON = 'invalid JSON';
+
 /** An exchange that yielded no JSON reply. */
 export class TransportError extends Error {
   constructor(readonly details: TransportFailureDetails) {

@@ -1,4 +1,4 @@
-import { TransportError, type FormFields, type HttpClient } from './port';
+import { INVALID_JSON, NO_CONNECTION, TIMED_OUT, TransportError, type FormFields, type HttpClient } from './port';
 
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
 
@@ -17,7 +17,7 @@ export class WebHttp implements HttpClient {
     try {
       return JSON.parse(answer.text) as unknown;
     } catch {
-      throw new TransportError({ status: answer.status, statusText: 'invalid JSON', url });
+      throw new TransportError({ status: answer.status, statusText: INVALID_JSON, url });
     }
   }
 
@@ -43,7 +43,7 @@ export class WebHttp implements HttpClient {
       return { status: response.status, text: await response.text() };
     } catch (error) {
       if (error instanceof TransportError) throw error;
-      throw new TransportError({ status: 0, statusText: timedOut ? 'timeout' : 'network error', url });
+      throw new TransportError({ status: 0, statusText: timedOut ? TIMED_OUT : NO_CONNECTION, url });
     } finally {
       clearTimeout(timer);
     }
