@@ -56,8 +56,8 @@ function photoBytes(photo: string): { prefix: string; bytes: Uint8Array } | null
 let lastTime = -1;
 let sameTime = 0;
 
-/** An id that sorts by the time made, and in the order made among those of the same millisecond. */
-function idFor(madeAt: number): string {
+/** A key that sorts by the time given, and in the order made among those of the same millisecond. */
+export function sortableKey(madeAt: number): string {
   const random = Array.from(globalThis.crypto.getRandomValues(new Uint8Array(4)), (b) => b.toString(16).padStart(2, '0')).join('');
   sameTime = madeAt === lastTime ? sameTime + 1 : 0;
   lastTime = madeAt;
@@ -86,7 +86,7 @@ export class HeldConfirmations {
 
   /** Keeps a confirmation; rejects, keeping nothing, when it cannot be kept. */
   async hold(account: string, bill: Readonly<BillRecord>, photo: string, madeAt: number): Promise<HeldConfirmation> {
-    const id = idFor(madeAt);
+    const id = sortableKey(madeAt);
     const split = photo === '' ? null : photoBytes(photo);
     const stored: StoredText = {
       account,
