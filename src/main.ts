@@ -9,7 +9,7 @@ import MyAppView from './app/MyApp.vue';
 import { installErrorHandler } from './app/errors';
 import { LazyBarcodeRenderer } from './app/lazyBarcode';
 import { NAVIGATOR, rawServices, SERVICES } from './app/screen';
-import type { Services } from './app/services';
+import type { Services } from './platform/services';
 import type { Printer } from './platform/printer/port';
 import type { BarcodeScanner } from './platform/scanner/port';
 import type { ShareService } from './platform/share/port';
@@ -91,7 +91,7 @@ function start(chosen: Services): void {
   app.provide(NAVIGATOR, new RootNavigator());
   app.mount('#app');
   // Ionic comes right after the first screen, which is drawn without it (see app/ionic.ts).
-  setTimeout(() => void import('./app/ionic').catch((error: unknown) => services.errorLog.debug('Loading Ionic failed', error)), 0);
+  setTimeout(() => void import('./platform/ionic').catch((error: unknown) => services.errorLog.debug('Loading Ionic failed', error)), 0);
 }
 
 // The packaged app's native adapters come in a chunk of their own, which the web build never

@@ -1,6 +1,6 @@
 import { inject, markRaw, reactive, type InjectionKey } from 'vue';
 import { Session } from '../backoffice/session';
-import type { Navigator, Services } from './services';
+import type { Navigator, Services } from '../platform/services';
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');
 export const NAVIGATOR: InjectionKey<Navigator> = Symbol('navigator');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeNavigator, fakeServices, settle } from '../app/fakes';
+import { FakeNavigator, fakeServices, settle } from '../testing/fakes';
 import type { HttpClient } from '../platform/http/port';
 import {
   androidBase,

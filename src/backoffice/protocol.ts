@@ -4,8 +4,8 @@
  * function (`exchange`) performs any of them with the busy overlay, the refusal display, the
  * rejected-sign-in rule and the transport failure display that its row asks for.
  */
-import type { Navigator } from '../app/services';
-import { isRecord } from './bill';
+import type { Navigator } from '../platform/services';
+import { isRecord } from '../bills/bill';
 import { photoRequestTimeoutMs, requestTimeoutMs, serverRoot } from '../settings';
 import type { BusyOverlay } from '../platform/busy/port';
 import type { MessageDialog } from '../platform/dialog/port';

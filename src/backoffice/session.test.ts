@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BASE, LOGIN_INFO, SIGNED_IN, fakeScreen } from '../app/fixtures';
+import { BASE, LOGIN_INFO, SIGNED_IN, fakeScreen } from '../testing/fixtures';
 import type { Session } from './session';
 
 /** A session that has taken up the signed-in store's record, with "link" pointing elsewhere. */

@@ -4,10 +4,10 @@
  * offers the requests by what they do. Screens never build a request, read the store for the
  * record or name a script.
  */
-import type { Navigator, Services } from '../app/services';
+import type { Navigator, Services } from '../platform/services';
 import { serverRoot } from '../settings';
 import { LINK_KEY, LOGIN_INFO_KEY } from '../platform/store/port';
-import { isRecord, recordsOf, type BillRecord } from './bill';
+import { isRecord, recordsOf, type BillRecord } from '../bills/bill';
 import { androidBase, exchange, type ExchangeDeps, type ExchangeInput, type RequestName } from './protocol';
 import { loginInfoJson, parseLoginInfo, type LoginInfo } from './signin';
 

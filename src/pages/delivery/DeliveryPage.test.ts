@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { settle } from '../../app/fakes';
-import { fakeScreen } from '../../app/fixtures';
-import type { BillRecord } from '../../backoffice/bill';
+import { settle } from '../../testing/fakes';
+import { fakeScreen } from '../../testing/fixtures';
+import type { BillRecord } from '../../bills/bill';
 import { DELIVERED, DeliveryPage, LOOKUP_WITHOUT_BILL } from './DeliveryPage';
 
 const GACH_PHAT = 'https://backoffice.test/android/gach_phat.php';

@@ -1,8 +1,8 @@
 import { failureText } from '../../app/failure';
 import { capturePhoto } from '../../app/photo';
-import type { Services } from '../../app/services';
-import { amountDisplay } from '../../backoffice/amount';
-import { numericValue, replaceRecord, type BillRecord } from '../../backoffice/bill';
+import type { Services } from '../../platform/services';
+import { amountDisplay } from '../../bills/amount';
+import { numericValue, replaceRecord, type BillRecord } from '../../bills/bill';
 import type { Session } from '../../backoffice/session';
 
 type DeliveryServices = Pick<Services, 'dialog' | 'camera' | 'scanner'>;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { settle } from '../../app/fakes';
-import { BASE as LINK, GOODS, LOGIN_INFO, RECORD, SIGNED_IN, fakeScreen, listedBill as bill } from '../../app/fixtures';
-import type { BillRecord } from '../../backoffice/bill';
+import { settle } from '../../testing/fakes';
+import { BASE as LINK, GOODS, LOGIN_INFO, RECORD, SIGNED_IN, fakeScreen, listedBill as bill } from '../../testing/fixtures';
+import type { BillRecord } from '../../bills/bill';
 import { BILL_CREATED, PAYMENT_REQUIRED } from './OrderForm';
 import { buildRows } from './OrderList';
 import { OrderEntryPage } from './OrderEntryPage';

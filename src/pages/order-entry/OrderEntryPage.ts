@@ -1,5 +1,5 @@
-import type { Services } from '../../app/services';
-import type { BillRecord } from '../../backoffice/bill';
+import type { Services } from '../../platform/services';
+import type { BillRecord } from '../../bills/bill';
 import type { Session } from '../../backoffice/session';
 import { DaySummaryPanel } from './DaySummaryPanel';
 import { OrderForm } from './OrderForm';

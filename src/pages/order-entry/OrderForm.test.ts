@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../../app/fakes';
-import { BASE as LINK, GOODS, RECORD, SIGNED_IN, fakeScreen, listedBill as bill } from '../../app/fixtures';
-import type { BillRecord } from '../../backoffice/bill';
+import { settle } from '../../testing/fakes';
+import { BASE as LINK, GOODS, RECORD, SIGNED_IN, fakeScreen, listedBill as bill } from '../../testing/fixtures';
+import type { BillRecord } from '../../bills/bill';
 import { OrderForm } from './OrderForm';
 
 /** A form over a signed-in session that has run its loading steps, with what loading sent and showed forgotten. */

@@ -1,11 +1,11 @@
 import { capturePhoto } from '../../app/photo';
-import type { Services } from '../../app/services';
-import { realNumber } from '../../backoffice/amount';
-import { clearRecord, copyRecord, isAbsent, isPositive, textOf, type BillRecord } from '../../backoffice/bill';
+import type { Services } from '../../platform/services';
+import { realNumber } from '../../bills/amount';
+import { clearRecord, copyRecord, isAbsent, isPositive, textOf, type BillRecord } from '../../bills/bill';
 import type { Session } from '../../backoffice/session';
 import { destinations } from '../../destinations';
-import { applyFreightEdit, type FreightEdit } from '../../backoffice/freightTotal';
-import { filterSuggestions } from '../../filters/suggestions';
+import { applyFreightEdit, type FreightEdit } from '../../bills/freightTotal';
+import { filterSuggestions } from '../../bills/suggestions';
 
 type FormServices = Pick<Services, 'busy' | 'dialog' | 'errorLog' | 'camera'>;
 

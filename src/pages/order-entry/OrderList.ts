@@ -1,6 +1,6 @@
-import { dateHeader, type BillRecord, type BillValue } from '../../backoffice/bill';
+import { dateHeader, type BillRecord, type BillValue } from '../../bills/bill';
 import type { Session } from '../../backoffice/session';
-import { liveFilter, type PartialResult } from '../../filters/filterBills';
+import { liveFilter, type PartialResult } from '../../bills/filterBills';
 
 /** The fields the order list's live filter searches, in this order. */
 export const SEARCH_FIELDS: readonly string[] = [

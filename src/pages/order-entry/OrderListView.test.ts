@@ -2,8 +2,8 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick, reactive } from 'vue';
-import { SIGNED_IN, fakeScreen, listedBill } from '../../app/fixtures';
-import type { BillRecord } from '../../backoffice/bill';
+import { SIGNED_IN, fakeScreen, listedBill } from '../../testing/fixtures';
+import type { BillRecord } from '../../bills/bill';
 import { buildRows } from './OrderList';
 import { OrderEntryPage } from './OrderEntryPage';
 import OrderList from './OrderList.vue';

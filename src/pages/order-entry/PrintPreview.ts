@@ -1,5 +1,5 @@
-import type { Services } from '../../app/services';
-import { clearRecord, copyRecord, isAbsent, textOf, type BillRecord } from '../../backoffice/bill';
+import type { Services } from '../../platform/services';
+import { clearRecord, copyRecord, isAbsent, textOf, type BillRecord } from '../../bills/bill';
 import { LABEL_BARCODE, NO_BARCODE, RECEIPT_BARCODE, type DrawingSurface } from '../../platform/barcode/port';
 import { printLogo, printLogoSmall, printQrImage } from '../../printing/images';
 import { labelSheet } from '../../printing/labels';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BillRecord } from '../../backoffice/bill';
+import type { BillRecord } from '../../bills/bill';
 import { billLines, dialLink } from './rows';
 
 const ROOT = 'https://backoffice.test/';

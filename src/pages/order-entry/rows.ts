@@ -1,5 +1,5 @@
 /** How a row of the order list is drawn: the texts of its lines and which parts it has. */
-import { countSummary, isAbsent, textOf as shown, type BillRecord, type BillValue } from '../../backoffice/bill';
+import { countSummary, isAbsent, textOf as shown, type BillRecord, type BillValue } from '../../bills/bill';
 import { serverRoot } from '../../settings';
 
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fakeScreen } from '../../app/fixtures';
-import { settle } from '../../app/fakes';
+import { fakeScreen } from '../../testing/fixtures';
+import { settle } from '../../testing/fakes';
 import { SignInPage } from './SignInPage';
 
 const ROOT = 'https://backoffice.test/';

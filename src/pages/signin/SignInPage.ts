@@ -1,4 +1,4 @@
-import type { Navigator, Services } from '../../app/services';
+import type { Navigator, Services } from '../../platform/services';
 import { failureText } from '../../app/failure';
 import { VERSION_DOCUMENT, type Session } from '../../backoffice/session';
 import { UP_TO_DATE } from '../../platform/update/port';

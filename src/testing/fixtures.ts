@@ -1,6 +1,6 @@
 /** What the unit tests of screens share: a signed-in store, a session over the fakes, a sample bill. */
 import { Session } from '../backoffice/session';
-import type { BillRecord } from '../backoffice/bill';
+import type { BillRecord } from '../bills/bill';
 import { FakeNavigator, fakeServices } from './fakes';
 
 /** The base address every request goes under in tests (the build's serverRoot + "android/"). */

@@ -1,4 +1,4 @@
-import type { BillValue } from '../backoffice/bill';
+import type { BillValue } from './bill';
 
 /** A row that the filter reads: a loose record of wire fields. */
 export type FilterRow = Readonly<Record<string, BillValue | undefined>>;
