@@ -8,7 +8,7 @@
 import { failureKind, type TransportFailureDetails } from '../platform/http/port';
 import { base64ToBytes, bytesToBase64 } from '../platform/sealed/base64';
 import type { SealedStore } from '../platform/sealed/port';
-import { isRecord, type BillRecord } from './bill';
+import { isRecord, type BillRecord } from '../bills/bill';
 
 export interface HeldConfirmation {
   /** Sorts oldest first. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeErrorLog } from '../platform/errorlog/fake';
 import { FakeSealedStorage, FakeSealedStore } from '../platform/sealed/fake';
 import { LocalLock } from '../platform/sealed/lock';
-import type { BillRecord } from './bill';
+import type { BillRecord } from '../bills/bill';
 import { HeldConfirmations } from './held';
 import { FIRST_WAIT_MS, HeldSender, LONGEST_WAIT_MS, type SendResult } from './heldSender';
 import type { LoginInfo } from './signin';

@@ -8,7 +8,7 @@
  */
 import type { ExclusiveLock } from '../platform/sealed/port';
 import type { ErrorLog } from '../platform/errorlog/port';
-import type { BillRecord } from './bill';
+import type { BillRecord } from '../bills/bill';
 import type { HeldConfirmation, HeldConfirmations } from './held';
 import type { LoginInfo } from './signin';
 

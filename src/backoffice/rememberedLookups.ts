@@ -4,7 +4,7 @@
  * `limit` bills; past it the one remembered longest ago goes first.
  */
 import type { SealedStore } from '../platform/sealed/port';
-import { isRecord, type BillRecord } from './bill';
+import { isRecord, type BillRecord } from '../bills/bill';
 import { sortableKey } from './held';
 
 export const MOST_REMEMBERED = 1000;
