@@ -6,7 +6,7 @@ import { buildRows, OrderList } from './OrderList';
 /** A list over a signed-in session. */
 async function loaded() {
   const t = fakeScreen(SIGNED_IN);
-  await t.session.resume();
+  await t.session.restore();
   return { ...t, list: new OrderList(t.session) };
 }
 

@@ -19,7 +19,7 @@ export const SHARE_FAILED = 'Không chia sẻ được tài liệu';
 export class PrintPreview {
   /**
    * The bill being printed, with `type_print` ("1" receipt, "2" labels); the preview shows
-   * exactly while `code_package` is not empty (the description's "printVal").
+   * exactly while `code_package` is not empty.
    */
   bill: BillRecord = { code_package: '', type_print: '' };
   /** The PNG data URL of the latest barcode drawn, NO_BARCODE when the code cannot be drawn. */
