@@ -45,6 +45,8 @@ export interface HeldState {
 
 export class HeldSender {
   state: HeldState = { items: [], sending: false, paused: false };
+  /** Whether `state.items` has been read from the phone at least once. */
+  loaded = false;
   private readonly listeners = new Set<(state: HeldState) => void>();
   private running: Promise<void> | null = null;
   private again = false;
@@ -73,6 +75,11 @@ export class HeldSender {
       else others.set(item.account, (others.get(item.account) ?? 0) + 1);
     }
     return { own, others };
+  }
+
+  /** Whether `account` has held confirmations that a pass would send. */
+  waitingFor(account: string): boolean {
+    return this.state.items.some((item) => item.account === account && !item.refused);
   }
 
   /** Reads what is held (at start); then a pass. */
@@ -183,8 +190,14 @@ export class HeldSender {
     this.wait = FIRST_WAIT_MS;
   }
 
+  /** Reads again what is held. */
+  async reload(): Promise<void> {
+    await this.refresh();
+  }
+
   private async refresh(): Promise<HeldConfirmation[]> {
     const items = await this.deps.held.list();
+    this.loaded = true;
     this.update({ items });
     return items;
   }
