@@ -85,7 +85,7 @@ export class HeldConfirmations {
   constructor(private readonly store: SealedStore) {}
 
   /** Keeps a confirmation; rejects, keeping nothing, when it cannot be kept. */
-  async hold(account: string, bill: Readonly<BillRecord>, photo: string, madeAt: number): Promise<HeldConfirmation> {
+  async hold(account: string, bill: Readonly<BillRecord>, photo: string, madeAt: number, lastError = ''): Promise<HeldConfirmation> {
     const id = sortableKey(madeAt);
     const split = photo === '' ? null : photoBytes(photo);
     const stored: StoredText = {
@@ -94,12 +94,12 @@ export class HeldConfirmations {
       data: JSON.stringify(bill),
       photoPrefix: split?.prefix ?? '',
       ...(photo !== '' && !split ? { photoText: photo } : {}),
-      lastError: '',
+      lastError,
       refused: false,
     };
     await this.store.put(id, JSON.stringify(stored), split?.bytes);
     this.texts.set(id, stored);
-    return { id, account, madeAt, bill: JSON.parse(stored.data) as BillRecord, lastError: '', refused: false };
+    return { id, account, madeAt, bill: JSON.parse(stored.data) as BillRecord, lastError, refused: false };
   }
 
   /** Every held confirmation, oldest first, without its photo. A record that cannot be read is left where it is. */

@@ -90,9 +90,10 @@ export class HeldSender {
 
   /** Keeps a confirmation that could not be sent; rejects, keeping nothing, when it cannot be kept. */
   async hold(account: string, bill: Readonly<BillRecord>, photo: string, madeAt: number, lastError: string): Promise<void> {
-    const item = await this.deps.held.hold(account, bill, photo, madeAt);
-    if (lastError !== '') await this.deps.held.mark(item.id, lastError, false).catch((error: unknown) => this.deps.errorLog.debug(error));
-    await this.refresh();
+    const item = await this.deps.held.hold(account, bill, photo, madeAt, lastError);
+    // Shown at once; the list is read again after, without holding up the courier.
+    this.update({ items: [...this.state.items, item] });
+    this.refresh().catch((error: unknown) => this.deps.errorLog.debug('Reading held confirmations failed', error));
     // It just failed: the timer tries again, not this very moment.
     this.schedule();
   }
@@ -203,7 +204,8 @@ export class HeldSender {
   }
 
   private update(change: Partial<HeldState>): void {
-    this.state = { ...this.state, ...change };
+    // Frozen: a screen shows the state as it is and never makes hundreds of items reactive.
+    this.state = Object.freeze({ ...this.state, ...change, items: Object.freeze([...(change.items ?? this.state.items)]) });
     for (const listener of this.listeners) listener(this.state);
   }
 }

@@ -536,7 +536,7 @@ describe('a door without signal', () => {
     expect([t.page.code_package, t.page.photo, t.page.hasBill]).toEqual(['', '', false]);
     expect(t.page.heldRows).toMatchObject([{ code: 'AP2405170001', outcome: 'Hoàn thành', signer: 'Trần Văn Cường', refused: false }]);
     expect(t.page.waitingLine).toBe('Chờ gửi: 1 đơn');
-    const [item] = t.page.held.items;
+    const [item] = t.session.held.state.items;
     expect(item).toMatchObject({ account: signIn.account, bill: bill({ sign_addressee: 'Trần Văn Cường', bill_status: '4' }) });
   });
 

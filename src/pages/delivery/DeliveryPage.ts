@@ -93,8 +93,14 @@ export class DeliveryPage {
   photo = '';
   /** When the bill shown was looked up, when it came from the phone's memory rather than the back office. */
   rememberedAt: number | null = null;
-  /** The held confirmations, as the session's sender last told. */
-  held: HeldState = { items: [], sending: false, paused: false };
+  /** The held confirmations of the account signed in, oldest first, as the sender last told. */
+  heldRows: readonly HeldRow[] = [];
+  /** "Chờ gửi: N đơn", or "" when nothing of this account is held. */
+  waitingLine = '';
+  /** One line for each other account with held confirmations on this phone, which this sign-in cannot send. */
+  otherAccountLines: readonly string[] = [];
+  /** Held confirmations are being sent. */
+  sending = false;
   private stopWatching: (() => void) | null = null;
 
   constructor(
@@ -105,9 +111,38 @@ export class DeliveryPage {
   /** Runs when the screen has been entered: follows the held confirmations from now on. */
   enter(): void {
     this.stopWatching?.();
-    this.stopWatching = this.session.held.subscribe((state) => {
-      this.held = state;
-    });
+    this.stopWatching = this.session.held.subscribe((state) => this.showHeld(state));
+  }
+
+  /**
+   * Takes the sender's state as the lines of the screen. They are frozen: hundreds of held
+   * confirmations are shown as they are, never made reactive one by one.
+   */
+  private showHeld(state: HeldState): void {
+    const { account } = this.session.record;
+    const rows: HeldRow[] = [];
+    const others = new Map<string, number>();
+    for (const item of state.items) {
+      if (item.account !== account) {
+        others.set(item.account, (others.get(item.account) ?? 0) + 1);
+        continue;
+      }
+      const status = shown(item.bill.bill_status);
+      const made = new Date(item.madeAt);
+      rows.push(Object.freeze({
+        id: item.id,
+        code: shown(item.bill.code_package),
+        outcome: BILL_STATUS_CHOICES.find((choice) => choice.value === status && status !== '')?.label ?? (status || 'Chưa chọn tình trạng'),
+        signer: shown(item.bill.sign_addressee),
+        madeAt: `${clockTime(item.madeAt)} ${two(made.getDate())}/${two(made.getMonth() + 1)}`,
+        error: item.lastError,
+        refused: item.refused,
+      }));
+    }
+    this.heldRows = Object.freeze(rows);
+    this.waitingLine = rows.length === 0 ? '' : `Chờ gửi: ${rows.length} đơn`;
+    this.otherAccountLines = Object.freeze([...others].map(([other, count]) => `${count} đơn của tài khoản ${other} chưa gửi`));
+    this.sending = state.sending;
   }
 
   /** Runs when the screen goes. */
@@ -119,40 +154,6 @@ export class DeliveryPage {
   /** The line over a bill shown from the phone's memory. */
   get staleNote(): string {
     return this.rememberedAt === null ? '' : `Dữ liệu lưu lúc ${clockTime(this.rememberedAt)}, có thể đã cũ`;
-  }
-
-  /** The held confirmations of the account signed in, oldest first. */
-  get heldRows(): HeldRow[] {
-    const { account } = this.session.record;
-    return this.held.items
-      .filter((item) => item.account === account)
-      .map((item) => {
-        const status = shown(item.bill.bill_status);
-        const made = new Date(item.madeAt);
-        return {
-          id: item.id,
-          code: shown(item.bill.code_package),
-          outcome: BILL_STATUS_CHOICES.find((choice) => choice.value === status && status !== '')?.label ?? (status || 'Chưa chọn tình trạng'),
-          signer: shown(item.bill.sign_addressee),
-          madeAt: `${clockTime(item.madeAt)} ${two(made.getDate())}/${two(made.getMonth() + 1)}`,
-          error: item.lastError,
-          refused: item.refused,
-        };
-      });
-  }
-
-  /** "Chờ gửi: N đơn", or "" when nothing of this account is held. */
-  get waitingLine(): string {
-    const count = this.heldRows.length;
-    return count === 0 ? '' : `Chờ gửi: ${count} đơn`;
-  }
-
-  /** One line for each other account with held confirmations on this phone, which this sign-in cannot send. */
-  get otherAccountLines(): string[] {
-    const { account } = this.session.record;
-    const counts = new Map<string, number>();
-    for (const item of this.held.items) if (item.account !== account) counts.set(item.account, (counts.get(item.account) ?? 0) + 1);
-    return [...counts].map(([other, count]) => `${count} đơn của tài khoản ${other} chưa gửi`);
   }
 
   /** "Gửi ngay": sends what waits, now. */
