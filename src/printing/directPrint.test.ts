@@ -1,3 +1,4 @@
+/// <reference types="node" />
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { LABEL_BARCODE, RECEIPT_BARCODE, type BarcodeOptions } from '../platform/barcode/port';
