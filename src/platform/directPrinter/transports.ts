@@ -100,7 +100,7 @@ function serialId(port: SerialPortLike): string {
 export async function pairSerial(serial: SerialLike): Promise<PairedPrinter> {
   const port = await serial.requestPort();
   const id = serialId(port);
-  return { link: 'serial', id, name: `Cổng nối tiếp ${id}` };
+  return { link: 'serial', id, name: `Cổng COM ${id}` };
 }
 
 export async function connectSerial(serial: SerialLike, printer: Readonly<PairedPrinter>): Promise<PrinterConnection> {
