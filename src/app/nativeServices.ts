@@ -14,7 +14,7 @@ import { nativeStore } from '../platform/store/native';
 import { VersionDocumentUpdate } from '../platform/update/web';
 import { installBackButton, type BackButtonTargets } from './backButton';
 import { LazyBarcodeRenderer } from './lazyBarcode';
-import type { Services } from './services';
+import type { Services } from '../platform/services';
 
 /** What the back button closes in this app: the Ionic side menu and alerts; `exitApp` leaves the app. */
 export function ionicTargets(exitApp: () => Promise<void>): BackButtonTargets {

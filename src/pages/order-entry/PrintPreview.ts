@@ -1,5 +1,5 @@
-import type { Services } from '../../app/services';
-import { clearRecord, copyRecord, isAbsent, textOf, type BillRecord } from '../../backoffice/bill';
+import type { Services } from '../../platform/services';
+import { clearRecord, copyRecord, isAbsent, textOf, type BillRecord } from '../../bills/bill';
 import { LABEL_BARCODE, NO_BARCODE, RECEIPT_BARCODE, type DrawingSurface } from '../../platform/barcode/port';
 import { printLogo, printLogoSmall, printQrImage } from '../../printing/images';
 import { labelSheet } from '../../printing/labels';
@@ -19,7 +19,7 @@ export const SHARE_FAILED = 'Không chia sẻ được tài liệu';
 export class PrintPreview {
   /**
    * The bill being printed, with `type_print` ("1" receipt, "2" labels); the preview shows
-   * exactly while `code_package` is not empty (the description's "printVal").
+   * exactly while `code_package` is not empty.
    */
   bill: BillRecord = { code_package: '', type_print: '' };
   /** The PNG data URL of the latest barcode drawn, NO_BARCODE when the code cannot be drawn. */

@@ -10,7 +10,7 @@ import { FakeShare } from '../platform/share/fake';
 import { FakeStatusBar } from '../platform/statusbar/fake';
 import { FakeStore } from '../platform/store/fake';
 import { FakeUpdate } from '../platform/update/fake';
-import type { Navigator, ScreenName, Services } from './services';
+import type { Navigator, ScreenName, Services } from '../platform/services';
 
 /** Every service as its fake, for unit tests of screens and of the shell. */
 export function fakeServices(store: Record<string, string> = {}) {
