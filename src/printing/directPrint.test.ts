@@ -6,7 +6,7 @@ import { JsBarcodeRenderer } from '../platform/barcode/web';
 import { code128In } from '../testing/readBarcodes';
 import { readEscPos, readTspl } from '../testing/virtualPrinter';
 import { rollCommands } from './escpos';
-import { band, isBlack, labelDots, redrawBars, ROLL_DOTS, threshold, type Bitmap, type Rgba } from './raster';
+import { band, isBlack, labelDots, redrawBars, ROLL_DOTS, threshold, type Bitmap, type Rgba } from '../platform/directPrinter/raster';
 import { LABEL_STOCK, labelCommands } from './tspl';
 
 const CODE = 'AP2405120001';

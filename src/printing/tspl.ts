@@ -1,4 +1,4 @@
-import { bytesPerRow, type Bitmap } from './raster';
+import { bytesPerRow, type Bitmap } from '../platform/directPrinter/raster';
 
 /** The label stock a label printer holds, in millimetres, with the gap between two labels. */
 export interface LabelStock {

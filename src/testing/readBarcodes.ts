@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createCanvas, type ImageData as CanvasImageData } from '@napi-rs/canvas';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { toRgba, type Bitmap } from '../printing/raster';
+import { toRgba, type Bitmap } from '../platform/directPrinter/raster';
 
 const require = createRequire(import.meta.url);
 // The decoder's .wasm from the package, never from a CDN.

@@ -1,7 +1,7 @@
 // A thermal printer for the tests: reads the bytes the app sends back into the pictures a
 // printer would put on paper, and refuses anything a printer would not understand.
 
-import { blankBitmap, bytesPerRow, DOTS_PER_MM, type Bitmap } from '../printing/raster';
+import { blankBitmap, bytesPerRow, DOTS_PER_MM, type Bitmap } from '../platform/directPrinter/raster';
 
 /** One length of roll between two cuts. */
 export interface RollPage {

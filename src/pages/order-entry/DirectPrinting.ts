@@ -4,7 +4,7 @@ import type { MessageDialog } from '../../platform/dialog/port';
 import type { ErrorLog } from '../../platform/errorlog/port';
 import type { KeyValueStore } from '../../platform/store/port';
 import { DirectJob, type JobEnd } from '../../printing/directJob';
-import { labelDots, ROLL_DOTS } from '../../printing/raster';
+import { labelDots, ROLL_DOTS } from '../../platform/directPrinter/raster';
 import { LABEL_STOCK } from '../../printing/tspl';
 
 /** The paper a document goes on: the roll (receipt, summary slip) or the label stock. */

@@ -1,4 +1,5 @@
-import { redrawBars, threshold, type Bitmap, type DotRect, type Rgba } from '../../printing/raster';
+import { toCanvas } from 'html-to-image';
+import { redrawBars, threshold, type Bitmap, type DotRect, type Rgba } from './raster';
 import { LABEL_MM, layOut, MM_PX, pages, ROLL_WIDTH_PX, showPicturesAsImages } from '../share/documentFile';
 import type { DrawRequest } from './port';
 
@@ -45,7 +46,6 @@ function pictureOf(canvas: HTMLCanvasElement, height: number, widthDots: number,
  * shared (the same frame and padding), at the printer's dots instead of the screen's pixels.
  */
 async function* roll(request: Readonly<DrawRequest>, doc: Document): AsyncGenerator<Bitmap> {
-  const { toCanvas } = await import('html-to-image');
   const [frame, barcode] = await Promise.all([layOut(doc, request.html, ROLL_WIDTH_PX), pixelsOf(request.barcodeImage, doc)]);
   try {
     const body = frame.contentDocument!.body;
@@ -69,7 +69,6 @@ async function* roll(request: Readonly<DrawRequest>, doc: Document): AsyncGenera
 
 /** The label sheet one label a picture, from label `from` on, a few labels drawn at a time. */
 async function* labels(request: Readonly<DrawRequest>, from: number, doc: Document): AsyncGenerator<Bitmap> {
-  const { toCanvas } = await import('html-to-image');
   const width = Math.round(LABEL_MM.width * MM_PX);
   const height = Math.round(LABEL_MM.height * MM_PX);
   const heightDots = request.heightDots ?? Math.round(height * (request.widthDots / width));

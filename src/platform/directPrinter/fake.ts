@@ -1,4 +1,4 @@
-import { blankBitmap, type Bitmap } from '../../printing/raster';
+import { blankBitmap, type Bitmap } from './raster';
 import type { DirectPrinterService, DrawRequest, PairedPrinter, PrinterConnection, PrinterLink } from './port';
 
 /** A printer that keeps what it is sent; `loseAfterWrites` makes it go away at that write. */

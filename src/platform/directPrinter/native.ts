@@ -1,5 +1,5 @@
 import { BleClient } from '@capacitor-community/bluetooth-le';
-import type { Bitmap } from '../../printing/raster';
+import type { Bitmap } from './raster';
 import { drawDocument } from './draw';
 import type { DirectPrinterService, DrawRequest, PairedPrinter, PrinterConnection, PrinterLink } from './port';
 import { PRINTER_SERVICES } from './transports';

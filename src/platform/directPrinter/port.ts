@@ -1,4 +1,4 @@
-import type { Bitmap } from '../../printing/raster';
+import type { Bitmap } from './raster';
 
 /** How a direct printer is reached: WebUSB, Web Serial, Web Bluetooth in a browser; Bluetooth LE on the phone. */
 export type PrinterLink = 'usb' | 'serial' | 'bluetooth';

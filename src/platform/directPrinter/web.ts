@@ -1,5 +1,6 @@
-import type { Bitmap } from '../../printing/raster';
+import type { Bitmap } from './raster';
 import { drawDocument } from './draw';
+import { webLinks, type DeviceNavigator } from './webLinks';
 import type { DirectPrinterService, DrawRequest, PairedPrinter, PrinterConnection, PrinterLink } from './port';
 import {
   connectBluetooth,
@@ -9,17 +10,7 @@ import {
   pairSerial,
   pairUsb,
   type BluetoothDeviceLike,
-  type BluetoothLike,
-  type SerialLike,
-  type UsbLike,
 } from './transports';
-
-/** The parts of the browser's navigator direct printing uses; each is there only in some browsers. */
-export interface DeviceNavigator {
-  usb?: UsbLike;
-  serial?: SerialLike;
-  bluetooth?: BluetoothLike;
-}
 
 /** True for the error a browser's device chooser gives when it is closed without a choice. */
 function isChooserClosed(error: unknown): boolean {
@@ -41,11 +32,7 @@ export class WebDirectPrinter implements DirectPrinterService {
   ) {}
 
   links(): readonly PrinterLink[] {
-    const offered: PrinterLink[] = [];
-    if (this.nav.usb) offered.push('usb');
-    if (this.nav.serial) offered.push('serial');
-    if (this.nav.bluetooth) offered.push('bluetooth');
-    return offered;
+    return webLinks(this.nav);
   }
 
   async pair(link: PrinterLink): Promise<PairedPrinter | null> {
