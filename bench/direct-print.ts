@@ -43,7 +43,7 @@ function instrument(): void {
   const port = {
     writable: null as WritableStream<Uint8Array> | null,
     getInfo: () => ({ usbVendorId: 0x1a86, usbProductId: 0x7523 }),
-    open: async () => {
+    open: () => {
       port.writable = new WritableStream<Uint8Array>({
         write(chunk) {
           const now = performance.now();
@@ -57,10 +57,11 @@ function instrument(): void {
           watch.lastAt = now;
         },
       });
+      return Promise.resolve();
     },
-    close: async () => undefined,
+    close: () => Promise.resolve(),
   };
-  Object.defineProperty(navigator, 'serial', { configurable: true, value: { requestPort: async () => port, getPorts: async () => [port] } });
+  Object.defineProperty(navigator, 'serial', { configurable: true, value: { requestPort: () => Promise.resolve(port), getPorts: () => Promise.resolve([port]) } });
 }
 
 async function reset(page: Page): Promise<void> {
