@@ -110,6 +110,7 @@ test.describe('a door without signal', () => {
     for (const [code, signer, receiver] of [[first, 'Trần Thị Bình', 'Trần Thị Bình'], [second, 'Lê Văn Dũng (bố)', 'Lê Văn Dũng']]) {
       await lookUp(page, code, receiver);
       await expect(page.getByText(/^Dữ liệu lưu lúc \d\d:\d\d, có thể đã cũ$/)).toBeVisible();
+      if (code === first) await page.screenshot({ path: test.info().outputPath('remembered-360.png') });
       await confirmShown(page, signer, 'Hoàn thành', true);
       expect(await dismissDialog(page)).toBe(HELD);
       // Reset as after a success: the courier goes on to the next door.
@@ -129,6 +130,7 @@ test.describe('a door without signal', () => {
     await dismissDialog(page);
     const menu = await openMenu(page);
     await expect(sideMenu(page).locator('.badge')).toHaveText('2');
+    await page.screenshot({ path: test.info().outputPath('menu-360.png') });
     await menu.getByRole('button', { name: 'Gạch đơn', exact: true }).click();
     await expect(screenTitle(page, 'Gạch phát đơn')).toBeVisible();
     await expect(held.waiting).toHaveText('Chờ gửi: 2 đơn');

@@ -154,19 +154,22 @@ export class HeldSender {
       if (result.kind === 'sent') {
         await this.deps.held.remove(item.id);
         this.wait = FIRST_WAIT_MS;
-      } else if (result.kind === 'refused' && result.status === 'false-error') {
-        await this.deps.held.mark(item.id, result.message, item.refused);
+        this.update({ items: this.state.items.filter((other) => other.id !== item.id) });
+        continue;
+      }
+      const rejected = result.kind === 'refused' && result.status === 'false-error';
+      const refused = rejected ? item.refused : result.kind === 'refused' || !result.again;
+      await this.deps.held.mark(item.id, result.message, refused);
+      this.update({ items: this.state.items.map((other) => (other.id === item.id ? { ...other, lastError: result.message, refused } : other)) });
+      if (rejected) {
         this.rejectedToken = signIn.token;
         this.update({ paused: true });
         break;
-      } else if (result.kind === 'refused' || !result.again) {
-        await this.deps.held.mark(item.id, result.message, true);
-      } else {
-        await this.deps.held.mark(item.id, result.message, false);
+      }
+      if (!refused) {
         failed = true;
         break;
       }
-      await this.refresh();
     }
     const left = await this.refresh();
     const waiting = left.some((item) => item.account === signIn.account && !item.refused);
