@@ -571,6 +571,24 @@ describe('a door without signal', () => {
     expect(t.page.waitingLine).toBe('');
   });
 
+  it.each<[string, (t: ReturnType<typeof screen>) => void, string, boolean]>([
+    ['a rejected sign-in', (t) => t.services.http.reply({ status: 'false-error', message: 'Phiên đăng nhập đã hết hạn' }), 'Phiên đăng nhập đã hết hạn', false],
+    ['a refusal', (t) => t.services.http.reply({ status: 'error', message: 'Đơn đã được gạch phát' }), 'Đơn đã được gạch phát', true],
+    ['no connection', (t) => t.services.http.fail(offline), 'Mất mạng', false],
+  ])('keeps a held confirmation after %s when sent later, showing nothing and leaving the sign-in and the screen alone', async (_case, answer, error, refused) => {
+    const t = screen();
+    t.page.enter();
+    await ready(t);
+    t.services.http.fail(offline);
+    await t.page.confirm();
+    answer(t);
+    await t.page.sendNow();
+    expect(t.services.dialog.shown).toEqual([HELD]);
+    expect(t.nav.roots).toEqual([]);
+    expect(t.services.store.peek('loginInfo')).toBe(JSON.stringify(signIn));
+    expect(t.page.heldRows).toMatchObject([{ code: 'AP2405170001', error, refused }]);
+  });
+
   it('finds a bill looked up earlier today when the back office cannot be reached, marked as kept data, and holds its confirmation', async () => {
     const t = screen();
     await lookUp(t, bill());
