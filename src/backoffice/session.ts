@@ -9,10 +9,11 @@ import type { Services } from '../platform/services';
 import { serverRoot } from '../settings';
 import { LINK_KEY, LOGIN_INFO_KEY } from '../platform/store/port';
 import { isRecord, recordsOf, type BillRecord } from '../bills/bill';
-import { failureLine, HeldConfirmations, isHeldFailure } from './held';
-import { HeldSender, type SendResult } from './heldSender';
+import { failureLine, isHeldFailure } from './heldFailures';
+import type { SendResult } from './heldSender';
+import { LazyHeldSender } from './lazyHeld';
 import { exchange, REFUSAL_WITHOUT_MESSAGE, type ExchangeDeps, type ExchangeInput, type ExchangeOptions, type ExchangeOutcome, type RequestName } from './protocol';
-import { RememberedLookups } from './rememberedLookups';
+import type { RememberedLookups } from './rememberedLookups';
 import { loginInfoJson, parseLoginInfo, type LoginInfo } from './signin';
 
 export type SessionServices = Pick<Services, 'store' | 'http' | 'busy' | 'dialog' | 'errorLog' | 'held' | 'lookups' | 'lock' | 'connectivity'>;
@@ -52,8 +53,10 @@ export class Session {
   /** The record the signed-in requests carry; all empty until one is restored or signed in. */
   record: LoginInfo = { ...NO_RECORD };
   /** The delivery confirmations held on the phone, and their sending. */
-  readonly held: HeldSender;
-  private readonly remembered: RememberedLookups;
+  readonly held: LazyHeldSender;
+  private rememberedLookups: Promise<RememberedLookups> | null = null;
+  /** The last lookup being remembered: a lookup made offline right after finds it. */
+  private remembering: Promise<void> = Promise.resolve();
   private readonly deps: ExchangeDeps;
   private restoring: Promise<void> | undefined;
 
@@ -63,17 +66,25 @@ export class Session {
     private readonly signInRejected: () => void,
   ) {
     this.deps = { http: services.http, busy: services.busy, dialog: services.dialog, errorLog: services.errorLog, base: ANDROID_BASE };
-    this.remembered = new RememberedLookups(services.lookups);
-    this.held = new HeldSender({
-      held: new HeldConfirmations(services.held),
-      lock: services.lock,
-      signIn: async () => {
-        await this.restore();
-        return this.isSignedIn ? { ...this.record } : null;
-      },
-      send: (bill, photo, signIn) => this.sendHeld(bill, photo, signIn),
-      errorLog: services.errorLog,
+    this.held = new LazyHeldSender(async () => {
+      const [{ HeldSender }, { HeldConfirmations }] = await Promise.all([import('./heldSender'), import('./held')]);
+      return new HeldSender({
+        held: new HeldConfirmations(services.held),
+        lock: services.lock,
+        signIn: async () => {
+          await this.restore();
+          return this.isSignedIn ? { ...this.record } : null;
+        },
+        send: (bill, photo, signIn) => this.sendHeld(bill, photo, signIn),
+        errorLog: services.errorLog,
+      });
     });
+  }
+
+  /** The bills looked up today, loaded with their first use. */
+  private remembered(): Promise<RememberedLookups> {
+    this.rememberedLookups ??= import('./rememberedLookups').then((m) => new m.RememberedLookups(this.services.lookups));
+    return this.rememberedLookups;
   }
 
   /**
@@ -143,7 +154,7 @@ export class Session {
   signOut(): void {
     this.record = { ...NO_RECORD };
     // The held confirmations stay, for the account that made them; the bills looked up go.
-    this.remembered.forget().catch((error: unknown) => this.services.errorLog.debug('Sign-out: forgetting lookups failed', error));
+    this.remembered().then((remembered) => remembered.forget()).catch((error: unknown) => this.services.errorLog.debug('Sign-out: forgetting lookups failed', error));
     this.services.store.clear().catch((error: unknown) => this.services.errorLog.debug('Sign-out: clear failed', error));
   }
 
@@ -202,7 +213,8 @@ export class Session {
     const { account } = this.record;
     const outcome = await this.send('findBill', { ...this.signedIn(), data: { code_package: code } }, keepsFailure);
     if (outcome.kind === 'failed' && isHeldFailure(outcome.details)) {
-      const remembered = await this.remembered.find(account, code, Date.now()).catch((error: unknown) => {
+      await this.remembering;
+      const remembered = await this.remembered().then((lookups) => lookups.find(account, code, Date.now())).catch((error: unknown) => {
         this.services.errorLog.debug('Reading remembered lookups failed', error);
         return null;
       });
@@ -210,8 +222,9 @@ export class Session {
     }
     if (outcome.kind !== 'success') return { kind: 'refused' };
     if (!isRecord(outcome.data)) return { kind: 'without bill' };
-    this.remembered.remember(account, outcome.data, Date.now()).catch((error: unknown) => this.services.errorLog.debug('Remembering a lookup failed', error));
-    return { kind: 'found', bill: outcome.data };
+    const bill = outcome.data;
+    this.remembering = this.remembered().then((lookups) => lookups.remember(account, bill, Date.now())).catch((error: unknown) => this.services.errorLog.debug('Remembering a lookup failed', error));
+    return { kind: 'found', bill };
   }
 
   /**
