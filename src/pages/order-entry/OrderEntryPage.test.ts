@@ -5,6 +5,7 @@ import type { BillRecord } from '../../bills/bill';
 import { BILL_CREATED, PAYMENT_REQUIRED } from './OrderForm';
 import { buildRows } from './OrderList';
 import { OrderEntryPage } from './OrderEntryPage';
+import { transportFailureMessage } from '../../platform/failureMessages';
 
 function screen(store: Record<string, string>) {
   const t = fakeScreen(store);
@@ -97,11 +98,11 @@ describe('OrderEntryPage loading', () => {
     expect(nav.roots).toEqual([]);
   });
 
-  it('shows a failed goods request as JSON text', async () => {
+  it('shows a failed goods request in words over its details', async () => {
     const s = screen(SIGNED_IN);
     s.services.http.fail({ status: 503, statusText: 'Service Unavailable' });
     await s.page.load();
-    expect(s.services.dialog.shown).toEqual([JSON.stringify({ status: 503, statusText: 'Service Unavailable', url: LINK + 'ajax_list.php' })]);
+    expect(s.services.dialog.shown).toEqual([transportFailureMessage({ status: 503, statusText: 'Service Unavailable', url: LINK + 'ajax_list.php' })]);
     expect(s.services.busy.visible).toBe(false);
     expect(s.page.form.goodsChoices).toEqual([]);
   });
@@ -193,7 +194,7 @@ describe('submit', () => {
 
   it.each([
     ['a refusal', { status: 'error', message: 'Hình thức thanh toán không hợp lệ' }, ['Hình thức thanh toán không hợp lệ']],
-    ['a transport failure', null, [JSON.stringify({ status: 500, statusText: 'Internal Server Error', url: LINK + 'nhap_bill.php' })]],
+    ['a transport failure', null, [transportFailureMessage({ status: 500, statusText: 'Internal Server Error', url: LINK + 'nhap_bill.php' })]],
   ])('after %s shows it and leaves the form and the photo as they were', async (_, reply, shown) => {
     const { page, services, nav } = await loaded();
     Object.assign(page.form.bill, filled);
