@@ -49,6 +49,20 @@ describe('the live filter', () => {
   });
 });
 
+describe('the text for a search that finds nothing', () => {
+  it.each([
+    ['no text, the plain list', '', '', null],
+    ['a text in the box', 'Lan ', '', 'Không tìm thấy đơn nào khớp «Lan »'],
+    ['the box emptied after a search', '', 'Lan', 'Không tìm thấy đơn nào khớp «Lan»'],
+    ['another text typed after a search', 'Lâm', 'Lan', 'Không tìm thấy đơn nào khớp «Lâm»'],
+  ])('names %s', async (_, typed, searchedFor, text) => {
+    const { list } = await loaded();
+    list.searchText = typed;
+    list.rowsSearchedFor = searchedFor;
+    expect(list.noMatchText).toBe(text);
+  });
+});
+
 describe('"Ảnh"', () => {
   it.each([
     ['absent', undefined, ['0', '1', '0']],
@@ -74,6 +88,25 @@ describe('loading and searching', () => {
     services.http.reply({ status: 'success', data: [] });
     await list.search();
     expect(services.http.fieldsOf(0).data).toBe(JSON.stringify({ code_package: text }));
+  });
+
+  it('remembers whether the rows are a search result: a search is, the plain list and a failed request change nothing', async () => {
+    const { list, services } = await loaded();
+    list.searchText = 'Lan';
+    services.http.reply({ status: 'success', data: [bill({})] });
+    await list.search();
+    expect([list.holdsSearchResult, list.rowsSearchedFor]).toEqual([true, 'Lan']);
+    list.searchText = 'Minh';
+    services.http.fail();
+    await list.search();
+    expect(list.rowsSearchedFor).toBe('Lan');
+    services.http.reply({ status: 'success', data: [bill({})] });
+    await list.load();
+    expect(list.holdsSearchResult).toBe(false);
+    list.searchText = '';
+    services.http.reply({ status: 'success', data: [] });
+    await list.search();
+    expect(list.holdsSearchResult).toBe(false);
   });
 
   it('rebuilds the rows from a reply that carries data, whatever its status, and says nothing', async () => {

@@ -41,6 +41,19 @@ describe('OrderList view', () => {
     await nextTick();
     await vi.waitFor(() => expect(sizerHeight(wrapper)).toBe(0), { timeout: 5000 });
     expect(wrapper.findAll('.bill')).toEqual([]);
+    await vi.waitFor(() => expect(wrapper.find('[role=status]').text()).toBe('Không tìm thấy đơn nào khớp «pz»'), { timeout: 5000 });
+    wrapper.unmount();
+  });
+
+  it('says nothing matches only once the filter has looked through every row', async () => {
+    const { page, wrapper } = listOf(20000);
+    // Only the last bill matches: the first screenful finds nothing, and the rest comes in idle moments.
+    page.list.rows.at(-1)!.name_sender = 'Quang';
+    page.list.editSearch('qu');
+    await nextTick();
+    expect(wrapper.find('[role=status]').exists()).toBe(false);
+    await vi.waitFor(() => expect(wrapper.findAll('.bill')).toHaveLength(1), { timeout: 5000 });
+    expect(wrapper.find('[role=status]').exists()).toBe(false);
     wrapper.unmount();
   });
 });

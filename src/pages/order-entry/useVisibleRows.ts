@@ -64,6 +64,12 @@ export function useVisibleRows(list: Pick<OrderList, 'rows' | 'searchText' | 'be
     return { items, height: layout.height };
   });
 
+  /** The filter has looked through every row and shows none. */
+  const nothingShown = computed(() => {
+    void found.value;
+    return rows.value.length === 0 && finding === undefined;
+  });
+
   function onScroll(): void {
     const el = scroller.value;
     if (el) view.value = { top: el.scrollTop, height: el.clientHeight };
@@ -129,8 +135,8 @@ export function useVisibleRows(list: Pick<OrderList, 'rows' | 'searchText' | 'be
     if (finding !== undefined) return;
     const step = (until: () => boolean): void => {
       const done = list.continueFilter(until);
-      found.value++;
       finding = done ? undefined : whenIdle(step);
+      found.value++;
     };
     finding = whenIdle(step);
   }
@@ -152,7 +158,7 @@ export function useVisibleRows(list: Pick<OrderList, 'rows' | 'searchText' | 'be
     viewSize.disconnect();
   });
 
-  return { drawn, onScroll, observe, forget, prepareFilter };
+  return { drawn, nothingShown, onScroll, observe, forget, prepareFilter };
 }
 
 /** A drawn bill, reactive again so that "Ảnh" redraws it. */
