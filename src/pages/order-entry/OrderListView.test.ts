@@ -7,6 +7,7 @@ import type { BillRecord } from '../../bills/bill';
 import { buildRows } from './OrderList';
 import { OrderEntryPage } from './OrderEntryPage';
 import OrderList from './OrderList.vue';
+import { DAY_ROW_HEIGHT } from './useVisibleRows';
 
 /** The list tab over `count` bills of one day, every one sent by "Phương". */
 function listOf(count: number) {
@@ -29,7 +30,7 @@ describe('OrderList view', () => {
     expect(wrapper.findAll('.bill').length).toBeGreaterThan(0);
     expect(sizerHeight(wrapper)).toBeLessThan(whole / 2);
     // Every bill matches; without the header the list ends one header's height shorter than before.
-    await vi.waitFor(() => expect(sizerHeight(wrapper)).toBe(whole - 40), { timeout: 5000 });
+    await vi.waitFor(() => expect(sizerHeight(wrapper)).toBe(whole - DAY_ROW_HEIGHT), { timeout: 5000 });
     wrapper.unmount();
   });
 

@@ -11,7 +11,8 @@ const IDLE_SLICE_MS = 8;
 const FIRST_SCREEN_ROWS = 16;
 const FIRST_SCREEN_MS = 4;
 const BILL_HEIGHT = 232;
-const DAY_ROW_HEIGHT = 40;
+/** A day's header row as drawn: its 44 px "Tổng kết", 4 px above and below, and a 1 px rule. */
+export const DAY_ROW_HEIGHT = 53;
 
 export interface DrawnRow {
   index: number;
