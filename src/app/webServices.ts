@@ -1,6 +1,8 @@
 import { appVersion } from '../settings';
 import { LazyBarcodeRenderer } from './lazyBarcode';
 import type { Services } from '../platform/services';
+import type { DirectPrinterService } from '../platform/directPrinter/port';
+import { webLinks, type DeviceNavigator } from '../platform/directPrinter/webLinks';
 import type { Printer } from '../platform/printer/port';
 import type { BarcodeScanner } from '../platform/scanner/port';
 import type { ShareService } from '../platform/share/port';
@@ -26,6 +28,26 @@ function printer(): Promise<Printer> {
 }
 
 let webShare: Promise<ShareService> | undefined;
+let webDirect: Promise<DirectPrinterService> | undefined;
+function directPrinter(): Promise<DirectPrinterService> {
+  webDirect ??= import('../platform/directPrinter/web').then((m) => new m.WebDirectPrinter());
+  return webDirect;
+}
+
+/** The direct printer, its code (and the drawing's) loaded with the first use or ahead of "In". */
+function lazyDirectPrinter(): DirectPrinterService {
+  return {
+    links: () => webLinks(navigator as DeviceNavigator),
+    pair: async (link) => (await directPrinter()).pair(link),
+    connect: async (printer) => (await directPrinter()).connect(printer),
+    draw: (request, from) => ({
+      async *[Symbol.asyncIterator]() {
+        yield* (await directPrinter()).draw(request, from);
+      },
+    }),
+  };
+}
+
 function shareService(): Promise<ShareService> {
   webShare ??= import('../platform/share/web').then((m) => new m.WebShare());
   return webShare;
@@ -48,11 +70,13 @@ export function webServices(): Services {
     scanner: { scan: async () => (await scanner()).scan() },
     printer: { print: async (html, jobName) => (await printer()).print(html, jobName) },
     share: { share: async (request) => (await shareService()).share(request) },
+    directPrinter: lazyDirectPrinter(),
     barcode: new LazyBarcodeRenderer(
       () => {
         // The print preview sets up its barcode long before "In": the printer comes along then,
         // so that the first print does not wait for it to load.
         printer().catch((error: unknown) => errorLog.debug('Printer', error));
+        if (webLinks(navigator as DeviceNavigator).length > 0) directPrinter().catch((error: unknown) => errorLog.debug('Direct printer', error));
         return import('../platform/barcode/web').then((m) => new m.JsBarcodeRenderer());
       },
       (error) => errorLog.debug('Barcode renderer', error),

@@ -2,6 +2,7 @@ import type { BarcodeRenderer } from './barcode/port';
 import type { BusyOverlay } from './busy/port';
 import type { Camera } from './camera/port';
 import type { MessageDialog } from './dialog/port';
+import type { DirectPrinterService } from './directPrinter/port';
 import type { ErrorLog } from './errorlog/port';
 import type { HttpClient } from './http/port';
 import type { Printer } from './printer/port';
@@ -23,6 +24,8 @@ export interface Services {
   camera: Camera;
   scanner: BarcodeScanner;
   printer: Printer;
+  /** Receipt and label printers reached without the system's print service, where one is chosen. */
+  directPrinter: DirectPrinterService;
   /** Hands a printed document to the share sheet as a file, where no printer is at hand. */
   share: ShareService;
   barcode: BarcodeRenderer;

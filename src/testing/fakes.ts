@@ -2,6 +2,7 @@ import { FakeBarcodeRenderer } from '../platform/barcode/fake';
 import { FakeBusy } from '../platform/busy/fake';
 import { FakeCamera } from '../platform/camera/fake';
 import { FakeDialog } from '../platform/dialog/fake';
+import { FakeDirectPrinter } from '../platform/directPrinter/fake';
 import { FakeErrorLog } from '../platform/errorlog/fake';
 import { FakeHttp } from '../platform/http/fake';
 import { FakePrinter } from '../platform/printer/fake';
@@ -25,6 +26,7 @@ export function fakeServices(store: Record<string, string> = {}) {
     camera: new FakeCamera(),
     scanner: new FakeScanner(),
     printer: new FakePrinter(),
+    directPrinter: new FakeDirectPrinter(),
     share: new FakeShare(),
     barcode: new FakeBarcodeRenderer(),
     readyCalls: 0,
