@@ -1,3 +1,5 @@
+import { DEFAULT_TIME_ZONE, wallClock } from './clock';
+import { readPhoto } from './photos';
 import { customerCode, foldText, joinSearchValues, searchValues, statement, type Db } from './db';
 
 export type BillValue = string | number | null;
@@ -46,13 +48,16 @@ export function text(value: BillValue | undefined): string {
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
-/** The back office's date and time texts, in the server's local time. */
-export function dateTexts(at: Date) {
-  const [y, m, d] = [at.getFullYear(), at.getMonth() + 1, at.getDate()];
+/**
+ * The back office's date and time texts, on the firm's clock: the day a bill belongs to, its
+ * code's day and the time printed on its receipt are those of the firm's zone, not the host's.
+ */
+export function dateTexts(at: Date, timeZone: string = DEFAULT_TIME_ZONE) {
+  const { year: y, month: m, day: d, hour, minute } = wallClock(at, timeZone);
   return {
     createDate: `${y}-${pad(m)}-${pad(d)}`,
     postingDate: `${pad(d)}/${pad(m)}/${y}`,
-    time: `${pad(at.getHours())}:${pad(at.getMinutes())}`,
+    time: `${pad(hour)}:${pad(minute)}`,
     codeDay: `${pad(y % 100)}${pad(m)}${pad(d)}`,
   };
 }
@@ -134,8 +139,15 @@ function rememberSender(db: Db, bill: Bill, at: number, account: string, billId:
  * office owns are set here whatever the bill held: a bill copied from an earlier one arrives
  * with that bill's code, dates, photo and delivery outcome.
  */
-export function insertBill(db: Db, received: Bill, at: Date, photoName: string | undefined, account: string): Bill {
-  const dates = dateTexts(at);
+export function insertBill(
+  db: Db,
+  received: Bill,
+  at: Date,
+  photoName: string | undefined,
+  account: string,
+  timeZone: string = DEFAULT_TIME_ZONE,
+): Bill {
+  const dates = dateTexts(at, timeZone);
   return db.transaction(() => {
     const counter = statement(db, 
         `INSERT INTO code_counters (day, last) VALUES (?, 1)
@@ -243,8 +255,18 @@ export function listBills(db: Db, search?: string): Bill[] {
   return JSON.parse(listBillsJson(db, search)) as Bill[];
 }
 
+/**
+ * A code as typed or scanned, in the form codes are stored: without surrounding blanks, its
+ * letters in capitals ("ap2612260001 " finds "AP2612260001"). Only ASCII letters are raised,
+ * so the lookup stays an equality on the code's unique index.
+ */
+export function codeKey(code: string): string {
+  return code.trim().replace(/[a-z]+/g, (letters) => letters.toUpperCase());
+}
+
+/** The bill with this code, the code read as codeKey reads it. */
 export function findBill(db: Db, code: string): Bill | undefined {
-  const row = statement(db, 'SELECT id, code_package, fields FROM bills WHERE code_package = ?').get(code) as BillRow | undefined;
+  const row = statement(db, 'SELECT id, code_package, fields FROM bills WHERE code_package = ?').get(codeKey(code)) as BillRow | undefined;
   return row === undefined ? undefined : rowToBill(row);
 }
 
@@ -259,6 +281,32 @@ export interface DeliveryOutcome {
   photoName: string | undefined;
   account: string;
   at: number;
+}
+
+/** What makes two confirmations of a bill the same one: who sent it, what it says, the photo's bytes. */
+export interface Confirmation {
+  account: string;
+  bill_status: string;
+  sign_addressee: string;
+  photo: Buffer | undefined;
+}
+
+/**
+ * Whether the confirmation is the latest one stored for the bill, sent again: a phone that
+ * holds confirmations made without signal sends one again when the reply to it was lost,
+ * maybe hours later. Same account, outcome, signer, and photo bytes (or no photo on both).
+ */
+export function repeatsLatestDelivery(db: Db, uploadsDir: string, billId: number, confirmation: Confirmation): boolean {
+  const latest = statement(db, 'SELECT account, bill_status, sign_addressee, photo FROM deliveries WHERE bill_id = ? ORDER BY id DESC LIMIT 1').get(
+    billId,
+  ) as Omit<DeliveryRecord, 'recorded_at'> | undefined;
+  if (latest === undefined) return false;
+  if (latest.account !== confirmation.account || latest.bill_status !== confirmation.bill_status || latest.sign_addressee !== confirmation.sign_addressee) {
+    return false;
+  }
+  if (confirmation.photo === undefined || latest.photo === '') return confirmation.photo === undefined && latest.photo === '';
+  const stored = readPhoto(uploadsDir, latest.photo);
+  return stored !== undefined && stored.equals(confirmation.photo);
 }
 
 /**
