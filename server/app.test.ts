@@ -211,6 +211,17 @@ describe('choice lists (ajax_list.php)', () => {
     expect((await suggest('khách')).reply.data).toHaveLength(5);
   });
 
+  it('puts names with a word that starts with the text first, then the most recent, within the limit', async () => {
+    const s = await session();
+    for (const name of ['Trần Thị Lan', 'Lê Anh Tuấn', 'Phan Văn Bình', 'Thanh 1', 'Thanh 2', 'Thanh 3', 'Thanh 4']) {
+      await insert(s, bill({ name_sender: name, tel_sender: '' }));
+      clock = new Date(clock.getTime() + 60_000);
+    }
+    const { reply } = await suggest(' An');
+    // The oldest customer, "Nguyễn Văn An", still comes before the newer names that only contain "an".
+    expect((reply.data as { name_sender: string }[]).map((c) => c.name_sender)).toEqual(['Lê Anh Tuấn', 'Nguyễn Văn An', 'Thanh 4', 'Thanh 3', 'Thanh 2']);
+  });
+
   it('learns the senders of new bills and refreshes a known one', async () => {
     const s = await session();
     await insert(s, bill({ name_sender: 'Bùi Quang Huy', tel_sender: '0966123456', info_sender: 'Cũ' }));

@@ -350,15 +350,20 @@ export interface Customer {
   info_sender: string;
 }
 
-/** Known customers whose name contains the text, ignoring case; nothing for a text shorter than SUGGESTION_MIN_LENGTH. */
+/**
+ * Known customers whose name contains the text, ignoring case; nothing for a text shorter than
+ * SUGGESTION_MIN_LENGTH. Names in which a word starts with the text come first ("an" puts
+ * "Nguyễn Văn An" before "Trần Thị Lan"), then the most recently seen.
+ */
 export function suggestCustomers(db: Db, name: string): Customer[] {
   const term = foldText(name.trim());
   if ([...term].length < SUGGESTION_MIN_LENGTH) return [];
   return statement(db, 
       `SELECT code_client, name_sender, tel_sender, info_sender FROM customers
-       WHERE instr(name_folded, ?) > 0 ORDER BY updated_at DESC, id DESC LIMIT ?`,
+       WHERE instr(name_folded, @term) > 0
+       ORDER BY instr(' ' || name_folded, ' ' || @term) = 0, updated_at DESC, id DESC LIMIT @limit`,
     )
-    .all(term, SUGGESTION_LIMIT) as Customer[];
+    .all({ term, limit: SUGGESTION_LIMIT }) as Customer[];
 }
 
 export function listGoods(db: Db): { id: number; name: string }[] {
