@@ -11,7 +11,7 @@ import { referencedPhotos } from './bills';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './clock';
 import { GroupCommit } from './commits';
 import type { BackOfficeContext } from './context';
-import { DATABASE_FILE, UPLOADS_FOLDER, openDatabase, type Db } from './db';
+import { DATABASE_FILE, UPLOADS_FOLDER, openDatabase, optimizeSearchIndex, type Db } from './db';
 import { lockDataFolder } from './lock';
 import { MESSAGES } from './messages';
 import { refusalFor } from './payloads';
@@ -152,6 +152,8 @@ export function buildServer(options: BackOfficeOptions) {
   let db: Db;
   try {
     db = openDatabase(dataDir, now().getTime());
+    // Bills come one at a time and leave the index in many small segments; a start merges them.
+    optimizeSearchIndex(db);
   } catch (error) {
     unlock();
     throw error;

@@ -1,6 +1,6 @@
 import { DEFAULT_TIME_ZONE, wallClock } from './clock';
 import { readPhoto } from './photos';
-import { customerCode, foldText, joinSearchValues, searchValues, statement, type Db } from './db';
+import { customerCode, foldText, joinSearchValues, searchRowid, searchValues, statement, type Db } from './db';
 
 export type BillValue = string | number | null;
 /** A bill as it travels: a loose map of wire fields. */
@@ -189,7 +189,7 @@ export function insertBill(
     const values = searchValues(stored);
     statement(db, 'UPDATE bills SET fields = ?, search_text = ? WHERE id = ?').run(JSON.stringify(stored), joinSearchValues(values), id);
     statement(db, 'INSERT INTO bill_search (rowid, code, name_sender, name_addressee, tel_sender, tel_addressee) VALUES (?, ?, ?, ?, ?, ?)').run(
-      id,
+      searchRowid(id),
       ...values,
     );
     return stored;
@@ -225,7 +225,7 @@ function listedRows(db: Db, search: string | undefined): ListedRow[] {
   } else if ([...term].length >= INDEXED_TERM_LENGTH) {
     rows = statement(db, 
         `SELECT ${columns} FROM bills WHERE id IN
-           (SELECT rowid FROM bill_search WHERE bill_search MATCH ? ORDER BY rowid DESC LIMIT ?)`,
+           (SELECT -rowid FROM bill_search WHERE bill_search MATCH ? ORDER BY rowid LIMIT ?)`,
       )
       .all(phrase(term), SEARCH_LIMIT) as ListedRow[];
   } else {

@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAccount } from './accounts';
 import { buildServer } from './app';
 import { deliveryHistory, type Bill } from './bills';
-import { SCHEMA_V1 } from './db';
+import { SCHEMA_V1, searchValues } from './db';
 import { ACCOUNT, TestBackOffice, photoUrl, sampleBill, type Session } from './testing/backoffice';
 import { jpeg } from './testing/jpeg';
 
@@ -252,5 +252,21 @@ describe('a data folder of the earlier schema', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it('of the search index by ascending rows is indexed again and searched newest first', async () => {
+    for (const name of ['Trịnh Văn Một', 'Trịnh Văn Hai', 'Trịnh Văn Ba']) await office.created(s, sampleBill({ name_sender: name }));
+    // As the earlier schema left it: the rows are the bills' ids.
+    const db = office.app.db;
+    db.exec("INSERT INTO bill_search (bill_search) VALUES ('delete-all')");
+    const rows = db.prepare('SELECT id, fields FROM bills').all() as { id: number; fields: string }[];
+    for (const row of rows) db.prepare('INSERT INTO bill_search (rowid, code, name_sender, name_addressee, tel_sender, tel_addressee) VALUES (?, ?, ?, ?, ?, ?)').run(row.id, ...searchValues(JSON.parse(row.fields) as Bill));
+    db.pragma('user_version = 2');
+    await office.app.close();
+    await office.start();
+    s = await office.session();
+    const found = (await office.selectBills(s, { code_package: 'trịnh văn' })).reply.data as Bill[];
+    expect(found.map((b) => b.name_sender)).toEqual(['Trịnh Văn Ba', 'Trịnh Văn Hai', 'Trịnh Văn Một']);
+    expect(office.app.db.pragma('user_version', { simple: true })).toBe(3);
   });
 });
