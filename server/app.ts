@@ -6,9 +6,9 @@ import Fastify, { type FastifyError } from 'fastify';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Writable } from 'node:stream';
-import { constants as zlibConstants } from 'node:zlib';
 import { referencedPhotos } from './bills';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './clock';
+import { BROTLI_PARAMS, COMPRESSION_THRESHOLD } from './compression';
 import { GroupCommit } from './commits';
 import type { BackOfficeContext } from './context';
 import { DATABASE_FILE, UPLOADS_FOLDER, openDatabase, optimizeSearchIndex, type Db } from './db';
@@ -210,8 +210,7 @@ export function buildServer(options: BackOfficeOptions) {
   app.register(fastifyFormbody, { parser: parseFormBody });
   // Photos are JPEG already: compression only takes the text replies (a long listing shrinks
   // to a small part of its size).
-  // Brotli at its quickest: within a few per cent of the default's size at a sixth of the time.
-  app.register(fastifyCompress, { threshold: 1024, brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } } });
+  app.register(fastifyCompress, { threshold: COMPRESSION_THRESHOLD, brotliOptions: { params: BROTLI_PARAMS } });
   app.register(fastifyRateLimit, { global: false });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

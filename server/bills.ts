@@ -251,6 +251,11 @@ export function listBillsJson(db: Db, search?: string): string {
     .join(',')}]`;
 }
 
+/** The whole reply to a list or search request, as JSON text. */
+export function listReplyJson(db: Db, search?: string): string {
+  return `{"status":"success","data":${listBillsJson(db, search)}}`;
+}
+
 export function listBills(db: Db, search?: string): Bill[] {
   return JSON.parse(listBillsJson(db, search)) as Bill[];
 }

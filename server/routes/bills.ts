@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { PAYMENT_METHOD_NAMES, billById, insertBill, listBillsJson, readBill, text, type Bill } from '../bills';
+import { PAYMENT_METHOD_NAMES, billById, insertBill, listReplyJson, readBill, text, type Bill } from '../bills';
+import { preferredEncoding } from '../compression';
 import type { BackOfficeContext } from '../context';
 import { MESSAGES } from '../messages';
 import { PAYLOADS } from '../payloads';
@@ -65,10 +66,13 @@ export function billRoutes(app: FastifyInstance, ctx: BackOfficeContext): void {
       select: {
         signedIn: true,
         payload: PAYLOADS.search,
-        run: async ({ data }) => {
+        run: async ({ data, request, reply }) => {
           const term = member(data, 'code_package');
-          const json = ctx.searchPool === undefined ? listBillsJson(ctx.db, term) : await ctx.searchPool.search(term);
-          return new JsonReply(`{"status":"success","data":${json}}`);
+          if (ctx.searchPool === undefined) return new JsonReply(listReplyJson(ctx.db, term));
+          // Compressed by the search thread; the compression hook leaves a reply with an encoding alone.
+          const { body, encoding } = await ctx.searchPool.search(term, preferredEncoding(request.headers['accept-encoding']));
+          if (encoding !== 'identity') reply.header('Content-Encoding', encoding).header('Vary', 'Origin, Accept-Encoding');
+          return new JsonReply(body);
         },
       },
     },
