@@ -7,6 +7,7 @@ import type { BillRecord } from '../../bills/bill';
 import { buildRows } from './OrderList';
 import { OrderEntryPage } from './OrderEntryPage';
 import OrderList from './OrderList.vue';
+import { DAY_ROW_HEIGHT } from './useVisibleRows';
 
 /** The list tab over `count` bills of one day, every one sent by "Phương". */
 function listOf(count: number) {
@@ -29,7 +30,7 @@ describe('OrderList view', () => {
     expect(wrapper.findAll('.bill').length).toBeGreaterThan(0);
     expect(sizerHeight(wrapper)).toBeLessThan(whole / 2);
     // Every bill matches; without the header the list ends one header's height shorter than before.
-    await vi.waitFor(() => expect(sizerHeight(wrapper)).toBe(whole - 40), { timeout: 5000 });
+    await vi.waitFor(() => expect(sizerHeight(wrapper)).toBe(whole - DAY_ROW_HEIGHT), { timeout: 5000 });
     wrapper.unmount();
   });
 
@@ -41,6 +42,19 @@ describe('OrderList view', () => {
     await nextTick();
     await vi.waitFor(() => expect(sizerHeight(wrapper)).toBe(0), { timeout: 5000 });
     expect(wrapper.findAll('.bill')).toEqual([]);
+    await vi.waitFor(() => expect(wrapper.find('[role=status]').text()).toBe('Không tìm thấy đơn nào khớp «pz»'), { timeout: 5000 });
+    wrapper.unmount();
+  });
+
+  it('says nothing matches only once the filter has looked through every row', async () => {
+    const { page, wrapper } = listOf(20000);
+    // Only the last bill matches: the first screenful finds nothing, and the rest comes in idle moments.
+    page.list.rows.at(-1)!.name_sender = 'Quang';
+    page.list.editSearch('qu');
+    await nextTick();
+    expect(wrapper.find('[role=status]').exists()).toBe(false);
+    await vi.waitFor(() => expect(wrapper.findAll('.bill')).toHaveLength(1), { timeout: 5000 });
+    expect(wrapper.find('[role=status]').exists()).toBe(false);
     wrapper.unmount();
   });
 });

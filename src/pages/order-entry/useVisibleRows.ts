@@ -11,7 +11,8 @@ const IDLE_SLICE_MS = 8;
 const FIRST_SCREEN_ROWS = 16;
 const FIRST_SCREEN_MS = 4;
 const BILL_HEIGHT = 232;
-const DAY_ROW_HEIGHT = 40;
+/** A day's header row as drawn: its 44 px "Tổng kết", 4 px above and below, and a 1 px rule. */
+export const DAY_ROW_HEIGHT = 53;
 
 export interface DrawnRow {
   index: number;
@@ -62,6 +63,12 @@ export function useVisibleRows(list: Pick<OrderList, 'rows' | 'searchText' | 'be
     const items: DrawnRow[] = [];
     for (let index = start; index < end; index++) items.push({ index, top: layout.top(index), row: shown[index]! });
     return { items, height: layout.height };
+  });
+
+  /** The filter has looked through every row and shows none. */
+  const nothingShown = computed(() => {
+    void found.value;
+    return rows.value.length === 0 && finding === undefined;
   });
 
   function onScroll(): void {
@@ -129,8 +136,8 @@ export function useVisibleRows(list: Pick<OrderList, 'rows' | 'searchText' | 'be
     if (finding !== undefined) return;
     const step = (until: () => boolean): void => {
       const done = list.continueFilter(until);
-      found.value++;
       finding = done ? undefined : whenIdle(step);
+      found.value++;
     };
     finding = whenIdle(step);
   }
@@ -152,7 +159,7 @@ export function useVisibleRows(list: Pick<OrderList, 'rows' | 'searchText' | 'be
     viewSize.disconnect();
   });
 
-  return { drawn, onScroll, observe, forget, prepareFilter };
+  return { drawn, nothingShown, onScroll, observe, forget, prepareFilter };
 }
 
 /** A drawn bill, reactive again so that "Ảnh" redraws it. */
