@@ -46,9 +46,10 @@ export interface OrderFigures {
 
 /**
  * Installed in every page before its scripts: when the employee last clicked (the event's own
- * time), the long tasks, and every document handed to the web printer (set as an iframe's
- * `srcdoc`, then its window's `print()` called). The print call is answered at once, as a
- * print dialog that is closed would, so the frame goes away as after a real print.
+ * time), the long tasks, and every document handed to the web printer (written into a hidden
+ * iframe's document, then its window's `print()` called). Each frame's window is instrumented
+ * the first time the page reaches it. The print call is answered at once, as a print dialog
+ * that is closed would, so the frame goes away as after a real print.
  */
 function instrument(): void {
   if (window !== window.top) return;
@@ -66,31 +67,33 @@ function instrument(): void {
   } catch {
     // Without long task timing the count stays 0; the figures say so by their source.
   }
-  const sizes = new WeakMap<HTMLIFrameElement, number>();
-  const srcdoc = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'srcdoc')!;
-  Object.defineProperty(HTMLIFrameElement.prototype, 'srcdoc', {
-    ...srcdoc,
-    set(this: HTMLIFrameElement, html: string) {
-      sizes.set(this, new TextEncoder().encode(html).length);
-      srcdoc.set!.call(this, html);
-    },
-  });
-  // The frame's load reaches this capturing listener before the printer's own one, which then
-  // calls print() on the frame's window.
-  document.addEventListener(
-    'load',
-    (event) => {
-      const frame = event.target;
-      if (!(frame instanceof HTMLIFrameElement) || !sizes.has(frame) || !frame.contentWindow) return;
-      const win = frame.contentWindow;
-      const clickAt = bench.clickAt;
-      win.print = () => {
-        bench.prints.push({ at: performance.now(), bytes: sizes.get(frame) ?? 0, clickAt });
-        setTimeout(() => win.dispatchEvent(new Event('afterprint')), 0);
-      };
-    },
-    true,
-  );
+  const seen = new WeakSet<Window>();
+  const watch = (win: Window | null): void => {
+    if (!win || seen.has(win)) return;
+    seen.add(win);
+    let bytes = 0;
+    const doc = win.document;
+    const write = doc.write.bind(doc);
+    doc.write = (...text: string[]) => {
+      bytes += new TextEncoder().encode(text.join('')).length;
+      write(...text);
+    };
+    win.print = () => {
+      bench.prints.push({ at: performance.now(), bytes, clickAt: bench.clickAt });
+      setTimeout(() => win.dispatchEvent(new Event('afterprint')), 0);
+    };
+  };
+  const contentWindow = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
+  for (const property of ['contentWindow', 'contentDocument'] as const) {
+    const descriptor = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, property)!;
+    Object.defineProperty(HTMLIFrameElement.prototype, property, {
+      ...descriptor,
+      get(this: HTMLIFrameElement): unknown {
+        watch(contentWindow.get!.call(this) as Window | null);
+        return descriptor.get!.call(this);
+      },
+    });
+  }
 }
 
 async function gc(cdp: CDPSession): Promise<number> {
