@@ -67,29 +67,31 @@ function instrument(): void {
   } catch {
     // Without long task timing the count stays 0; the figures say so by their source.
   }
+  // No named function in here: the page gets this function's text, without the helpers that
+  // would name them.
   const seen = new WeakSet<Window>();
-  const watch = (win: Window | null): void => {
-    if (!win || seen.has(win)) return;
-    seen.add(win);
-    let bytes = 0;
-    const doc = win.document;
-    const write = doc.write.bind(doc);
-    doc.write = (...text: string[]) => {
-      bytes += new TextEncoder().encode(text.join('')).length;
-      write(...text);
-    };
-    win.print = () => {
-      bench.prints.push({ at: performance.now(), bytes, clickAt: bench.clickAt });
-      setTimeout(() => win.dispatchEvent(new Event('afterprint')), 0);
-    };
-  };
   const contentWindow = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
   for (const property of ['contentWindow', 'contentDocument'] as const) {
     const descriptor = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, property)!;
     Object.defineProperty(HTMLIFrameElement.prototype, property, {
       ...descriptor,
       get(this: HTMLIFrameElement): unknown {
-        watch(contentWindow.get!.call(this) as Window | null);
+        const win = contentWindow.get!.call(this) as Window | null;
+        if (win && !seen.has(win)) {
+          seen.add(win);
+          let bytes = 0;
+          const doc = win.document;
+          const write = doc.write.bind(doc);
+          doc.write = (...text: string[]) => {
+            bytes += new TextEncoder().encode(text.join('')).length;
+            write(...text);
+          };
+          win.print = () => {
+            console.timeStamp('bench-print');
+            bench.prints.push({ at: performance.now(), bytes, clickAt: bench.clickAt });
+            setTimeout(() => win.dispatchEvent(new Event('afterprint')), 0);
+          };
+        }
         return descriptor.get!.call(this);
       },
     });
@@ -108,13 +110,13 @@ function afterNextFrame(page: Page): Promise<void> {
 }
 
 /** Waits until the page has been idle for a moment: deferred work (idle callbacks) is done. */
-async function settle(page: Page, ms = 1500): Promise<void> {
+export async function settle(page: Page, ms = 1500): Promise<void> {
   await page.waitForTimeout(ms);
   await page.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => done(), { timeout: 5000 })));
 }
 
 /** A fresh phone: empty storage, slowed down, instrumented, signed in on "Tạo Đơn". */
-async function signedInPhone(browser: Browser, origin: string): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+export async function signedInPhone(browser: Browser, origin: string): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext(phone);
   await context.addInitScript(instrument);
   const page = await context.newPage();
@@ -264,6 +266,11 @@ async function measureFilter(browser: Browser, page: Page): Promise<FilterSample
   return { scriptMs, longTasks: longTaskMs.length, longTaskMs, keys };
 }
 
+/** How many print calls the page has seen. */
+export function printsSoFar(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { bench: { prints: unknown[] } }).bench.prints.length);
+}
+
 /** Narrows the list to the bill with `code`, previews it with `button`, presses "In", and closes the preview. */
 async function measurePrint(page: Page, code: string, button: 'In nhiệt' | 'đề can'): Promise<PrintSample> {
   await page.getByPlaceholder('Tìm kiếm...', { exact: true }).fill(code);
@@ -271,7 +278,7 @@ async function measurePrint(page: Page, code: string, button: 'In nhiệt' | 'đ
   const print = page.getByRole('button', { name: 'In', exact: true }).filter({ visible: true });
   await print.waitFor();
   await settle(page, 500);
-  const count = await page.evaluate(() => (window as unknown as { bench: { prints: unknown[] } }).bench.prints.length);
+  const count = await printsSoFar(page);
   await print.click();
   const handle = await page.waitForFunction(
     (seen) => {
