@@ -5,6 +5,17 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 
+/** One `no-restricted-imports` rule a layer: `files` may not import from the folders of src/ named. */
+function layers(rules) {
+  return rules.map(([files, above, reason]) => ({
+    files: [files],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: above.map((folder) => `**/${folder}/**`), message: reason }] }],
+    },
+  }));
+}
+
 export default tseslint.config(
   { ignores: ['dist/', 'android/', 'node_modules/', 'test-results/', 'playwright-report/', 'coverage/', '.data/', '.tmp/'] },
   js.configs.recommended,
@@ -26,7 +37,7 @@ export default tseslint.config(
   },
   {
     rules: {
-      // Short elements and controls read best on one line; longer ones break as the formatter does.
+      // Short elements and controls read best on one line; longer ones break one attribute a line.
       'vue/max-attributes-per-line': ['error', { singleline: { max: 4 }, multiline: { max: 1 } }],
       'vue/singleline-html-element-content-newline': 'off', // a label's text beside its tag is clearer than three lines
       // It takes a widening that names the type (`'HomePage' as ScreenName`) for a no-op, and its fix breaks the typecheck.
@@ -39,6 +50,15 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false, attributes: false } }],
     },
   },
+  // The layers of the app, each importing only what lies below it (see the README): an import
+  // that runs back up fails the lint. Tests may reach the shared test support in src/testing.
+  ...layers([
+    ['src/platform/**', ['app', 'pages', 'backoffice', 'bills', 'printing', 'testing'], 'platform/ holds the ports and adapters: it uses nothing above it'],
+    ['src/{bills,printing}/**', ['app', 'pages', 'backoffice', 'testing'], 'bills/ and printing/ are pure rules over plain data'],
+    ['src/backoffice/**', ['app', 'pages', 'printing', 'testing'], 'the session and the protocol know no screen and no shell'],
+    ['src/{app,pages}/**', ['testing'], 'test support is for tests'],
+    ['src/main.ts', ['testing'], 'test support is for tests'],
+  ]),
   {
     files: ['e2e/**/*.ts'],
     rules: {

@@ -2,7 +2,7 @@
 // paper they are meant for, rasterised as a thermal printer would (203 dpi), and read back.
 
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import type { BillRecord } from '../src/backoffice/bill';
+import type { BillRecord } from '../src/bills/bill';
 import { LABEL_BARCODE, RECEIPT_BARCODE } from '../src/platform/barcode/port';
 import { labelSheet } from '../src/printing/labels';
 import { receiptDocument } from '../src/printing/receipt';

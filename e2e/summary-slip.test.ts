@@ -3,8 +3,8 @@
 
 import { execFileSync } from 'node:child_process';
 import { expect, test } from '@playwright/test';
-import type { BillRecord } from '../src/backoffice/bill';
-import { daySummary } from '../src/backoffice/daySummary';
+import type { BillRecord } from '../src/bills/bill';
+import { daySummary } from '../src/bills/daySummary';
 import { RECEIPT_BARCODE } from '../src/platform/barcode/port';
 import { receiptDocument } from '../src/printing/receipt';
 import { summarySlip } from '../src/printing/summarySlip';

@@ -1,4 +1,4 @@
-/** The destination table (the description's "list_province"): code and display name, addressed by position "0", "1", "2". */
+/** The destination table: code and display name, addressed by position "0", "1", "2". */
 export const destinations: ReadonlyArray<{ code: string; name: string }> = [
   { code: 'HNI', name: 'Hà Nội - Kho Cầu Giấy' },
   { code: 'HNX', name: 'Hà Nội - Kho Long Biên' },

@@ -10,8 +10,8 @@ import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import type { BillRecord } from '../../src/backoffice/bill';
-import { sampleBill as wholeBill } from '../../src/app/sampleBill';
+import type { BillRecord } from '../../src/bills/bill';
+import { sampleBill as wholeBill } from '../../src/testing/sampleBill';
 import { JsBarcodeRenderer } from '../../src/platform/barcode/web';
 import { findTool } from '../../scripts/system-tools.mjs';
 

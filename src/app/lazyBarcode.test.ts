@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeBarcodeRenderer, fakeBarcodeImage } from '../platform/barcode/fake';
 import { NO_BARCODE, RECEIPT_BARCODE, type BarcodeRenderer, type DrawingSurface } from '../platform/barcode/port';
-import { settle } from './fakes';
+import { settle } from '../testing/fakes';
 import { LazyBarcodeRenderer } from './lazyBarcode';
 
 const surface = (): DrawingSurface => ({ width: 1, height: 1, getContext: () => null, toDataURL: () => '' });

@@ -6,6 +6,7 @@ import { NativeCamera } from '../platform/camera/native';
 import { IonicDialog } from '../platform/dialog/web';
 import { ConsoleErrorLog } from '../platform/errorlog/web';
 import { NativeHttp } from '../platform/http/native';
+import { NativeDirectPrinter } from '../platform/directPrinter/native';
 import { NativePrinter } from '../platform/printer/native';
 import { MlKitBarcodeScanner } from '../platform/scanner/native';
 import { NativeShare } from '../platform/share/native';
@@ -14,7 +15,7 @@ import { nativeStore } from '../platform/store/native';
 import { VersionDocumentUpdate } from '../platform/update/web';
 import { installBackButton, type BackButtonTargets } from './backButton';
 import { LazyBarcodeRenderer } from './lazyBarcode';
-import type { Services } from './services';
+import type { Services } from '../platform/services';
 
 /** What the back button closes in this app: the Ionic side menu and alerts; `exitApp` leaves the app. */
 export function ionicTargets(exitApp: () => Promise<void>): BackButtonTargets {
@@ -53,6 +54,7 @@ export function nativeServices(doc: Document = document): Services {
     camera: new NativeCamera(),
     scanner: new MlKitBarcodeScanner(),
     printer: new NativePrinter(),
+    directPrinter: new NativeDirectPrinter(),
     share: new NativeShare(),
     // The WebView draws the barcodes as the browser does; jsbarcode loads with its first use.
     barcode: new LazyBarcodeRenderer(

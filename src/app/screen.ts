@@ -1,20 +1,22 @@
 import { inject, markRaw, reactive, type InjectionKey } from 'vue';
-import { Session } from '../backoffice/session';
-import type { Navigator, Services } from './services';
+import type { Session } from '../backoffice/session';
+import type { Navigator, Services } from '../platform/services';
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');
 export const NAVIGATOR: InjectionKey<Navigator> = Symbol('navigator');
+export const SESSION: InjectionKey<Session> = Symbol('session');
 
 /**
- * The one binding between a screen class and its view: the instance is made with the app's
- * services, the navigator and a session of its own, wrapped once with reactive(), and every
- * operation is called on that proxy. The collaborators themselves stay raw.
+ * The one binding between a screen class and its view: the instance is made with the app's one
+ * session, its services and the navigator, wrapped once with reactive(), and every operation is
+ * called on that proxy. The collaborators themselves stay raw (the composition root marks them).
  */
 export function useScreen<T extends object>(create: (session: Session, services: Services, nav: Navigator) => T): T {
   const services = inject(SERVICES);
   const nav = inject(NAVIGATOR);
-  if (!services || !nav) throw new Error('useScreen: the app did not provide its services');
-  return reactive(create(markRaw(new Session(services, nav)), services, nav)) as T;
+  const session = inject(SESSION);
+  if (!services || !nav || !session) throw new Error('useScreen: the app did not provide its services');
+  return reactive(create(session, services, nav)) as T;
 }
 
 /** Marks every service raw, so that screen proxies never wrap them. */

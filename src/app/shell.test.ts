@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createApp } from 'vue';
 import { FakeErrorLog } from '../platform/errorlog/fake';
 import { installErrorHandler } from './errors';
-import { FakeNavigator, fakeServices } from './fakes';
+import { FakeNavigator, fakeServices } from '../testing/fakes';
 import { MyApp, RootNavigator } from './shell';
 
 describe('MyApp', () => {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { Navigator, ScreenName, Services } from './services';
+import type { Navigator, ScreenName, Services } from '../platform/services';
 
 export interface MenuEntry {
   title: string;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { FakeNavigator, fakeServices, settle } from '../app/fakes';
+import { fakeServices, settle } from '../testing/fakes';
 import type { HttpClient } from '../platform/http/port';
+import { BASE as androidBase } from '../testing/fixtures';
 import {
-  androidBase,
   exchange,
   FAILURE_WITHOUT_DETAILS,
   parseReply,
@@ -19,12 +19,11 @@ const storedRecord = JSON.stringify(signIn);
 
 function setup() {
   const services = fakeServices({ loginInfo: storedRecord, link: androidBase });
-  const navigator = new FakeNavigator();
-  return { ...services, navigator, deps: { ...services, navigator } };
+  return { ...services, deps: { ...services, base: androidBase } };
 }
 
 function input(overrides: Partial<ExchangeInput> = {}): ExchangeInput {
-  return { base: androidBase, loginInfo: signIn, data: {}, ...overrides };
+  return { loginInfo: signIn, data: {}, ...overrides };
 }
 
 const ALL = Object.keys(REQUESTS) as RequestName[];
@@ -43,7 +42,7 @@ describe('the request envelope', () => {
   ])('%s posts to %s with the fields %j and a limit of %d ms', async (name, script, fieldNames, timeoutMs) => {
     const t = setup();
     t.http.reply({ status: 'success', data: [{}] });
-    await exchange(t.deps, name, input({ base: 'https://backoffice.test/android/' }));
+    await exchange(t.deps, name, input());
     const [request] = t.http.requests;
     expect(request?.method).toBe('POST');
     expect(request?.url).toBe(`https://backoffice.test/android/${script}`);
@@ -55,7 +54,7 @@ describe('the request envelope', () => {
   it('joins the given base and the script, whatever base it is given', async () => {
     const t = setup();
     t.http.reply({ data: [] });
-    await exchange(t.deps, 'senderSuggestions', { base: 'https://other.test/x/android/', data: { name_sender: 'An' } });
+    await exchange({ ...t.deps, base: 'https://other.test/x/android/' }, 'senderSuggestions', { data: { name_sender: 'An' } });
     expect(t.http.requests[0]?.url).toBe('https://other.test/x/android/ajax_list.php');
   });
 
@@ -177,7 +176,7 @@ describe('the success tests', () => {
     const t = setup();
     t.http.reply([{ name_sender: 'An' }]);
     const outcome = await exchange(t.deps, 'senderSuggestions', input({ loginInfo: undefined }));
-    expect(outcome).toEqual({ kind: 'refused', reply: {} });
+    expect(outcome).toEqual({ kind: 'refused', reply: {}, signInRejected: false });
   });
 });
 
@@ -225,50 +224,34 @@ describe('a refusal', () => {
   });
 
   describe('when the status is "false-error"', () => {
-    it.each(SIGNED_IN)('%s: message first; store cleared and sign-in screen only after the dismissal', async (name) => {
+    it.each(SIGNED_IN)('%s reports the rejected sign-in once the message is dismissed, and leaves the store to the session', async (name) => {
       const t = setup();
       t.dialog.holdOpen = true;
       t.http.reply({ status: 'false-error', message: 'Phiên đăng nhập hết hạn' });
-      const running = exchange(t.deps, name, input());
+      let outcome: unknown;
+      const running = exchange(t.deps, name, input()).then((o) => (outcome = o));
       await settle();
       expect(t.dialog.shown).toEqual(['Phiên đăng nhập hết hạn']);
-      expect(t.store.size).toBe(2);
-      expect(t.navigator.roots).toEqual([]);
+      expect(outcome).toBeUndefined();
       t.dialog.dismiss();
       await running;
-      expect(t.store.size).toBe(0);
-      expect(t.navigator.roots).toEqual(['SignInPage']);
+      expect(outcome).toMatchObject({ kind: 'refused', signInRejected: true });
+      expect(t.store.size).toBe(2);
     });
 
-    it.each(NOT_SIGNED_IN)('%s leaves the store and the screen as they were', async (name) => {
+    it.each(NOT_SIGNED_IN)('%s reports no rejected sign-in', async (name) => {
       const t = setup();
       t.http.reply({ status: 'false-error', message: 'Sai' });
-      await exchange(t.deps, name, input());
-      expect(t.store.peek('loginInfo')).toBe(storedRecord);
-      expect(t.store.peek('link')).toBe(androidBase);
+      expect(await exchange(t.deps, name, input())).toMatchObject({ kind: 'refused', signInRejected: false });
       expect(t.store.log).not.toContain('clear');
-      expect(t.navigator.roots).toEqual([]);
-    });
-
-    it('still returns to the sign-in screen when the clear fails, and logs the failure', async () => {
-      const t = setup();
-      const broken = new Error('storage broken');
-      t.store.secureBackend.failWith = broken;
-      t.http.reply({ status: 'false-error', message: 'Sai' });
-      await exchange(t.deps, 'findBill', input());
-      expect(t.navigator.roots).toEqual(['SignInPage']);
-      expect(t.errorLog.entries).toEqual([[broken]]);
     });
   });
 
-  it.each(SIGNED_IN)('%s with another status leaves the store untouched', async (name) => {
+  it.each(SIGNED_IN)('%s with another status reports no rejected sign-in', async (name) => {
     const t = setup();
     t.http.reply({ status: 'false_error', message: 'Lỗi' });
-    await exchange(t.deps, name, input());
+    expect(await exchange(t.deps, name, input())).toMatchObject({ kind: 'refused', signInRejected: false });
     expect(t.dialog.shown).toEqual(['Lỗi']);
-    expect(t.store.size).toBe(2);
-    expect(t.store.log).not.toContain('clear');
-    expect(t.navigator.roots).toEqual([]);
   });
 });
 
@@ -288,7 +271,6 @@ describe('a transport failure', () => {
       expect(await running).toEqual({ kind: 'failed', details: { status: 503, statusText: 'Service Unavailable', url } });
       for (const secret of [signIn.password, signIn.token, 'hàng dễ vỡ', 'base64']) expect(t.dialog.shown[0]).not.toContain(secret);
       expect(t.store.size).toBe(2);
-      expect(t.navigator.roots).toEqual([]);
     },
   );
 

@@ -2,19 +2,14 @@
  * The request protocol: every exchange with the back office is a form-encoded POST to a script
  * under "android/", answered by a JSON object. The seven requests are data (REQUESTS); one
  * function (`exchange`) performs any of them with the busy overlay, the refusal display, the
- * rejected-sign-in rule and the transport failure display that its row asks for.
+ * report of a rejected sign-in and the transport failure display that its row asks for.
  */
-import type { Navigator } from '../app/services';
-import { isRecord } from './bill';
-import { photoRequestTimeoutMs, requestTimeoutMs, serverRoot } from '../settings';
+import { isRecord } from '../bills/bill';
+import { photoRequestTimeoutMs, requestTimeoutMs } from '../settings';
 import type { BusyOverlay } from '../platform/busy/port';
 import type { MessageDialog } from '../platform/dialog/port';
 import type { ErrorLog } from '../platform/errorlog/port';
 import { TransportError, type FormFields, type HttpClient, type TransportFailureDetails } from '../platform/http/port';
-import type { KeyValueStore } from '../platform/store/port';
-
-/** Where the scripts live; the key "link" holds the same text. */
-export const androidBase = `${serverRoot}android/`;
 
 /** The reply of every request. A member that the back office did not send, or sent with another type, is absent. */
 export interface ServiceReply {
@@ -59,7 +54,7 @@ export function passes(test: SuccessTest, reply: ServiceReply): boolean {
 export type RequestField = 'loginInfo' | 'token' | 'data' | 'image_file';
 
 export interface RequestDescription {
-  /** The script under the base address (`androidBase`). */
+  /** The script under the base address. */
   script: 'login_jwt.php' | 'ajax_list.php' | 'nhap_bill.php' | 'gach_phat.php';
   /** The name of the first field, whose value is always "1". */
   action: 'login' | 'nd_hang' | 'send_client' | 'insert' | 'select' | 'accept';
@@ -68,7 +63,7 @@ export interface RequestDescription {
   success: SuccessTest;
   busy: boolean;
   showRefusal: boolean;
-  /** A refusal whose status is exactly "false-error" clears the store and returns to the sign-in screen. */
+  /** A refusal whose status is exactly "false-error" means the back office refused the sign-in record. */
   rejectedSignIn: boolean;
   /** Otherwise a transport failure goes to the error log only. */
   showTransportFailure: boolean;
@@ -119,14 +114,12 @@ export interface ExchangeDeps {
   http: HttpClient;
   busy: BusyOverlay;
   dialog: MessageDialog;
-  store: KeyValueStore;
-  navigator: Navigator;
   errorLog: ErrorLog;
+  /** The address the scripts are under ("android/" under the back office's root). */
+  base: string;
 }
 
 export interface ExchangeInput {
-  /** The base address the script is under; the session always gives `androidBase`. */
-  base: string;
   /** From the sign-in record; required by the requests that send "loginInfo" and "token". */
   loginInfo?: { account: string; password: string; token: string };
   /** The payload, sent as compact JSON text in "data". */
@@ -137,7 +130,8 @@ export interface ExchangeInput {
 
 export type ExchangeOutcome =
   | { kind: 'success'; reply: ServiceReply; data: unknown }
-  | { kind: 'refused'; reply: ServiceReply }
+  /** `signInRejected`: the back office refused the sign-in record (reported once the message is dismissed). */
+  | { kind: 'refused'; reply: ServiceReply; signInRejected: boolean }
   /** `details` is null when the failure came without them. */
   | { kind: 'failed'; details: TransportFailureDetails | null };
 
@@ -172,10 +166,10 @@ function signInOf(name: RequestName, input: ExchangeInput): NonNullable<Exchange
 /**
  * Performs one request: shows the busy overlay (where its row says), posts the body, hides the
  * overlay before anything is looked at or shown, applies the success test, shows a refusal's
- * message and, only after its dismissal, applies the rejected-sign-in rule; a transport failure
+ * message; a transport failure
  * is shown as the JSON text of its status, status text and address (never a body, password or
  * token), or written to the error log. Resolves when every message has been dismissed; the
- * caller acts on a success only.
+ * caller acts on a success, and on a rejected sign-in, which the refusal reports.
  */
 export async function exchange(deps: ExchangeDeps, name: RequestName, input: ExchangeInput): Promise<ExchangeOutcome> {
   const request: RequestDescription = REQUESTS[name];
@@ -189,7 +183,7 @@ export async function exchange(deps: ExchangeDeps, name: RequestName, input: Exc
   try {
     let body: unknown;
     try {
-      body = await deps.http.postForm(input.base + request.script, fields, request.timeoutMs);
+      body = await deps.http.postForm(deps.base + request.script, fields, request.timeoutMs);
     } catch (error) {
       hide();
       return { kind: 'failed', details: await reportFailure(deps, request, error) };
@@ -198,8 +192,7 @@ export async function exchange(deps: ExchangeDeps, name: RequestName, input: Exc
     const reply = parseReply(body);
     if (passes(request.success, reply)) return { kind: 'success', reply, data: reply.data };
     if (request.showRefusal) await deps.dialog.show(reply.message || REFUSAL_WITHOUT_MESSAGE);
-    if (request.rejectedSignIn && reply.status === 'false-error') await rejectSignIn(deps);
-    return { kind: 'refused', reply };
+    return { kind: 'refused', reply, signInRejected: request.rejectedSignIn && reply.status === 'false-error' };
   } finally {
     hide();
   }
@@ -220,14 +213,4 @@ async function reportFailure(deps: ExchangeDeps, request: RequestDescription, er
     await deps.dialog.show(FAILURE_WITHOUT_DETAILS);
   }
   return details;
-}
-
-/** The back office refused the sign-in the request carried: forget it and return to the sign-in screen. */
-async function rejectSignIn(deps: ExchangeDeps): Promise<void> {
-  try {
-    await deps.store.clear();
-  } catch (error) {
-    deps.errorLog.debug(error);
-  }
-  deps.navigator.setRoot('SignInPage');
 }

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { BASE, LOGIN_INFO, SIGNED_IN, fakeScreen } from '../app/fixtures';
+import { settle } from '../testing/fakes';
+import { BASE, LOGIN_INFO, SIGNED_IN, fakeScreen } from '../testing/fixtures';
 import type { Session } from './session';
 
 /** A session that has taken up the signed-in store's record, with "link" pointing elsewhere. */
 async function signedIn() {
   const t = fakeScreen({ ...SIGNED_IN, link: 'https://elsewhere.test/android/' });
-  await t.session.resume();
+  await t.session.restore();
   return t;
 }
 
@@ -54,5 +55,88 @@ describe('Session operations', () => {
     const { services, session } = await signedIn();
     services.http.reply(reply);
     expect(await session.findBill('AP1')).toEqual(lookup);
+  });
+});
+
+describe('Session sign-in record', () => {
+  it('reads the store once, however often it is restored', async () => {
+    const { services, session } = fakeScreen(SIGNED_IN);
+    await session.restore();
+    await session.restore();
+    expect(services.store.log).toEqual(['get loginInfo']);
+    expect(session.isSignedIn).toBe(true);
+    expect(session.record).toEqual({ token: 'tok', account: 'nv01', password: 'p w' });
+  });
+
+  it.each([
+    ['not JSON', '{token'],
+    ['without a token', '{"account":"nv01","password":"p"}'],
+  ])('clears a stored record that signs nothing (%s), writing "link" again after the clear', async (_, stored) => {
+    const { services, session } = fakeScreen({ loginInfo: stored, link: BASE });
+    await session.restore();
+    await settle();
+    expect(session.isSignedIn).toBe(false);
+    expect(services.store.log).toEqual(['get loginInfo', 'clear', 'set link']);
+    expect(services.store.peek('link')).toBe(BASE);
+  });
+
+  it('takes an unreadable store as no record, and logs it', async () => {
+    const { services, session } = fakeScreen(SIGNED_IN);
+    services.store.secureBackend.failWith = new Error('locked');
+    await session.restore();
+    expect(session.isSignedIn).toBe(false);
+    expect(services.errorLog.entries).toHaveLength(1);
+  });
+
+  it('forgets the record at sign-out and clears the store', async () => {
+    const { services, session } = await signedIn();
+    session.signOut();
+    await settle();
+    expect(session.isSignedIn).toBe(false);
+    expect(services.store.size).toBe(0);
+  });
+});
+
+describe('Session rejected sign-in', () => {
+  it('clears the store and returns to sign-in only after the message is dismissed, then signs nothing', async () => {
+    const { services, nav, session } = await signedIn();
+    services.dialog.holdOpen = true;
+    services.http.reply({ status: 'false-error', message: 'Phiên đăng nhập hết hạn' });
+    const running = session.listBills({});
+    await settle();
+    expect(services.dialog.shown).toEqual(['Phiên đăng nhập hết hạn']);
+    expect(services.store.size).toBe(2);
+    expect(nav.roots).toEqual([]);
+    services.dialog.dismiss();
+    expect(await running).toBeNull();
+    expect(services.store.size).toBe(0);
+    expect(nav.roots).toEqual(['SignInPage']);
+    expect(session.isSignedIn).toBe(false);
+  });
+
+  it('still returns to sign-in when the clear fails, and logs the failure', async () => {
+    const { services, nav, session } = await signedIn();
+    const broken = new Error('storage broken');
+    services.store.secureBackend.failWith = broken;
+    services.http.reply({ status: 'false-error', message: 'Sai' });
+    await session.findBill('AP1');
+    expect(nav.roots).toEqual(['SignInPage']);
+    expect(services.errorLog.entries).toEqual([[broken]]);
+  });
+
+  it('does not apply to the goods contents', async () => {
+    const { services, nav, session } = await signedIn();
+    services.http.reply({ status: 'false-error', message: 'Sai' });
+    await session.goodsContents();
+    expect(services.store.size).toBe(2);
+    expect(nav.roots).toEqual([]);
+  });
+});
+
+describe('Session addresses', () => {
+  it('gives the version document and the photos under the back office root', () => {
+    const { session } = fakeScreen();
+    expect(session.versionDocument).toBe(`${BASE}version.xml`);
+    expect(session.photoAddress('2026/12/ap1.jpg')).toBe('https://backoffice.test/uploads/2026/12/ap1.jpg');
   });
 });

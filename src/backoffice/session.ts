@@ -1,20 +1,21 @@
 /**
- * The signed-in session: the one thing screens talk to about the back office. It owns the base
- * address, the sign-in record, the exchange's collaborators and the rejected-sign-in rule, and
- * offers the requests by what they do. Screens never build a request, read the store for the
- * record or name a script.
+ * The signed-in session: the one thing screens talk to about the back office. There is one for
+ * the app. It owns the back office's addresses, the sign-in record (read from the store once,
+ * then kept in memory and written when it changes), the exchange's collaborators and the
+ * rejected-sign-in rule, and offers the requests by what they do. Screens never build a request,
+ * read the store for the record or name a script.
  */
-import type { Navigator, Services } from '../app/services';
+import type { Services } from '../platform/services';
 import { serverRoot } from '../settings';
 import { LINK_KEY, LOGIN_INFO_KEY } from '../platform/store/port';
-import { isRecord, recordsOf, type BillRecord } from './bill';
-import { androidBase, exchange, type ExchangeDeps, type ExchangeInput, type RequestName } from './protocol';
+import { isRecord, recordsOf, type BillRecord } from '../bills/bill';
+import { exchange, type ExchangeDeps, type ExchangeInput, type ExchangeOutcome, type RequestName } from './protocol';
 import { loginInfoJson, parseLoginInfo, type LoginInfo } from './signin';
 
 export type SessionServices = Pick<Services, 'store' | 'http' | 'busy' | 'dialog' | 'errorLog'>;
 
-/** The version document the update check reads. */
-export const VERSION_DOCUMENT = `${serverRoot}android/version.xml`;
+/** Where the scripts live; the key "link" holds the same text. */
+const ANDROID_BASE = `${serverRoot}android/`;
 
 /** What a bill lookup came to. */
 export type Lookup =
@@ -26,68 +27,73 @@ export type Lookup =
 const NO_RECORD: LoginInfo = { token: '', account: '', password: '' };
 
 export class Session {
-  /** The record the signed-in requests carry; all empty until one is read. */
+  /** The version document the update check reads. */
+  readonly versionDocument = `${ANDROID_BASE}version.xml`;
+  /** The record the signed-in requests carry; all empty until one is restored or signed in. */
   record: LoginInfo = { ...NO_RECORD };
   private readonly deps: ExchangeDeps;
+  private restoring: Promise<void> | undefined;
 
+  /** `signInRejected` takes the app back to the sign-in screen once the back office has refused the record. */
   constructor(
     private readonly services: SessionServices,
-    navigator: Navigator,
+    private readonly signInRejected: () => void,
   ) {
-    this.deps = { ...services, navigator };
+    this.deps = { http: services.http, busy: services.busy, dialog: services.dialog, errorLog: services.errorLog, base: ANDROID_BASE };
+  }
+
+  /** Whether the record held can sign requests (it has a token). */
+  get isSignedIn(): boolean {
+    return this.record.token !== '';
+  }
+
+  /** Where a bill's photo lies, from its `url_link`. */
+  photoAddress(urlLink: string): string {
+    return `${serverRoot}uploads/${urlLink}`;
+  }
+
+  /**
+   * Reads the stored record, the first time only: afterwards the session itself keeps it as the
+   * store holds it. An unreadable store counts as no record. A record that is stored but cannot
+   * sign anything (no token, not a record at all) is cleared, "link" written again after it, so
+   * that what the store holds is what a sign-out would leave.
+   */
+  restore(): Promise<void> {
+    this.restoring ??= this.readStored();
+    return this.restoring;
+  }
+
+  private async readStored(): Promise<void> {
+    const { store, errorLog } = this.services;
+    let stored: string | null;
+    try {
+      stored = await store.get(LOGIN_INFO_KEY);
+    } catch (error) {
+      errorLog.debug('Reading loginInfo failed', error);
+      return;
+    }
+    const info = parseLoginInfo(stored);
+    if (info && info.token !== '') {
+      this.record = info;
+      return;
+    }
+    if (stored === null || stored === '') return;
+    try {
+      await store.clear();
+    } catch (error) {
+      errorLog.debug('Clearing an unusable loginInfo failed', error);
+    }
+    this.rememberBase();
   }
 
   /** Writes the base address under "link". Not waited for: the store applies it before any later read. */
   rememberBase(): void {
-    this.services.store.set(LINK_KEY, androidBase).catch((error: unknown) => this.services.errorLog.debug('Writing link failed', error));
-  }
-
-  /** Whether a sign-in record is stored (any text but the empty one); an unreadable store counts as none. */
-  async hasStoredSignIn(): Promise<boolean> {
-    const { store, errorLog } = this.services;
-    try {
-      const stored = await store.get(LOGIN_INFO_KEY);
-      return stored !== null && stored !== '';
-    } catch (error) {
-      errorLog.debug('Reading loginInfo failed', error);
-      return false;
-    }
-  }
-
-  /**
-   * Takes up the stored record for a screen that needs it from the start. Without a usable one
-   * (no token) every request would only be refused, so the sign-in screen comes back instead; a
-   * record that is there but unusable is cleared first, or the sign-in screen would pass straight
-   * back. A failure of the store itself rejects.
-   */
-  async resume(): Promise<boolean> {
-    const { store } = this.services;
-    const stored = await store.get(LOGIN_INFO_KEY);
-    const info = parseLoginInfo(stored);
-    if (!info || info.token === '') {
-      if (stored !== null) await store.clear();
-      this.deps.navigator.setRoot('SignInPage');
-      return false;
-    }
-    this.record = info;
-    return true;
-  }
-
-  /** Reads the record afresh; an unreadable store counts as no record. Whether the record is usable (has a token). */
-  async reread(): Promise<boolean> {
-    let info: LoginInfo | null;
-    try {
-      info = parseLoginInfo(await this.services.store.get(LOGIN_INFO_KEY));
-    } catch (error) {
-      this.services.errorLog.debug('Reading loginInfo failed', error);
-      info = null;
-    }
-    this.record = info ?? { ...NO_RECORD };
-    return this.record.token !== '';
+    this.services.store.set(LINK_KEY, ANDROID_BASE).catch((error: unknown) => this.services.errorLog.debug('Writing link failed', error));
   }
 
   /** Forgets the sign-in. Not waited for: the store keeps issue order. */
   signOut(): void {
+    this.record = { ...NO_RECORD };
     this.services.store.clear().catch((error: unknown) => this.services.errorLog.debug('Sign-out: clear failed', error));
   }
 
@@ -97,7 +103,7 @@ export class Session {
     if (outcome.kind !== 'success') return false;
     const token = outcome.reply.token ?? '';
     this.record = { token, account, password };
-    // Not waited for: the next screen's first read of the record comes after this write.
+    // Not waited for: the next screen's first read of the store comes after this write.
     this.services.store
       .set(LOGIN_INFO_KEY, loginInfoJson(token, account, password))
       .catch((error: unknown) => this.services.errorLog.debug('Writing loginInfo failed', error));
@@ -152,7 +158,20 @@ export class Session {
     return { loginInfo: this.record };
   }
 
-  private send(name: RequestName, input: Omit<ExchangeInput, 'base'>) {
-    return exchange(this.deps, name, { base: androidBase, ...input });
+  private async send(name: RequestName, input: ExchangeInput): Promise<ExchangeOutcome> {
+    const outcome = await exchange(this.deps, name, input);
+    if (outcome.kind === 'refused' && outcome.signInRejected) await this.rejectSignIn();
+    return outcome;
+  }
+
+  /** The back office refused the record the request carried: forget it and return to the sign-in screen. */
+  private async rejectSignIn(): Promise<void> {
+    this.record = { ...NO_RECORD };
+    try {
+      await this.services.store.clear();
+    } catch (error) {
+      this.services.errorLog.debug(error);
+    }
+    this.signInRejected();
   }
 }

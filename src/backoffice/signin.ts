@@ -1,4 +1,4 @@
-import { isRecord } from './bill';
+import { isRecord } from '../bills/bill';
 import { LOGIN_INFO_KEY, type KeyValueStore } from '../platform/store/port';
 
 /** The sign-in record, stored as JSON text under "loginInfo" in protected storage. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakePng } from './fakePng';
+import { fakePng } from '../testing/fakePng';
 import { escapeHtml, image, joinPresent, plainNumber, pngSize } from './html';
 
 describe('escapeHtml', () => {

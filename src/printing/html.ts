@@ -1,5 +1,5 @@
-import { amountDisplay } from '../backoffice/amount';
-import type { BillValue } from '../backoffice/bill';
+import { amountDisplay } from '../bills/amount';
+import type { BillValue } from '../bills/bill';
 
 const REFERENCES: Readonly<Record<string, string>> = {
   '&': '&amp;',

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import type { BillRecord } from '../backoffice/bill';
+import type { BillRecord } from '../bills/bill';
 import { NO_BARCODE } from '../platform/barcode/port';
-import { fakePng } from './fakePng';
+import { fakePng } from '../testing/fakePng';
 import { labelLimitMessage, labelSheet, labelTotal, type LabelSettings } from './labels';
 
 const BARCODE = fakePng(143, 30, 'BARCODE');

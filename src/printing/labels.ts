@@ -1,4 +1,4 @@
-import { numericValue, PACKAGE_SIZES, type BillRecord } from '../backoffice/bill';
+import { numericValue, PACKAGE_SIZES, type BillRecord } from '../bills/bill';
 import { escapeHtml, joinPresent, plainNumber, pngSize } from './html';
 
 /** The configuration the label sheet prints. */

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import type { BillRecord } from '../backoffice/bill';
+import type { BillRecord } from '../bills/bill';
 import { NO_BARCODE } from '../platform/barcode/port';
 import { receiptDocument, type ReceiptSettings } from './receipt';
 

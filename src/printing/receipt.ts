@@ -1,5 +1,5 @@
-import { amountDisplay } from '../backoffice/amount';
-import { isPositive, numericValue, PACKAGE_SIZES, type BillRecord } from '../backoffice/bill';
+import { amountDisplay } from '../bills/amount';
+import { isPositive, numericValue, PACKAGE_SIZES, type BillRecord } from '../bills/bill';
 import { escapeHtml, image, joinPresent, plainNumber } from './html';
 
 /** The configuration the receipt prints. */

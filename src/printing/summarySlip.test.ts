@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import type { BillRecord } from '../backoffice/bill';
-import { daySummary } from '../backoffice/daySummary';
+import type { BillRecord } from '../bills/bill';
+import { daySummary } from '../bills/daySummary';
 import { printTime, summarySlip } from './summarySlip';
 
 const DAY: BillRecord[] = [

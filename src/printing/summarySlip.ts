@@ -1,6 +1,6 @@
-import { amountDisplay } from '../backoffice/amount';
-import { PACKAGE_SIZES, type BillValue } from '../backoffice/bill';
-import type { DaySummary, FreightShare } from '../backoffice/daySummary';
+import { amountDisplay } from '../bills/amount';
+import { PACKAGE_SIZES, type BillValue } from '../bills/bill';
+import type { DaySummary, FreightShare } from '../bills/daySummary';
 import { escapeHtml } from './html';
 
 /** One line of the day summary, as the screen shows it and the slip prints it. */

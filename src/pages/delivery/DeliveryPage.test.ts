@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { settle } from '../../app/fakes';
-import { fakeScreen } from '../../app/fixtures';
-import type { BillRecord } from '../../backoffice/bill';
+import { settle } from '../../testing/fakes';
+import { fakeScreen } from '../../testing/fixtures';
+import type { BillRecord } from '../../bills/bill';
 import { DELIVERED, DeliveryPage, LOOKUP_WITHOUT_BILL } from './DeliveryPage';
 
 const GACH_PHAT = 'https://backoffice.test/android/gach_phat.php';
@@ -83,13 +83,14 @@ describe('DeliveryPage.lookUp', () => {
     expect(t.services.http.fieldsOf(0).data).toBe('{"code_package":""}');
   });
 
-  it('reads the record at every lookup, so a record written since is the one sent', async () => {
+  it('reads the stored record once, and sends the record of a sign-in made since', async () => {
     const t = screen();
     await lookUp(t, bill());
-    await t.services.store.set('loginInfo', JSON.stringify({ token: 'new', account: 'nv02', password: 'p2' }));
+    t.services.http.reply({ status: 'success', token: 'new' });
+    await t.session.signIn('nv02', 'p2');
     await lookUp(t, bill());
-    expect(t.services.http.fieldsOf(1)).toMatchObject({ token: 'new', loginInfo: '{"account":"nv02","password":"p2"}' });
-    expect(t.session.record.token).toBe('new');
+    expect(t.services.store.log.filter((entry) => entry === 'get loginInfo')).toHaveLength(1);
+    expect(t.services.http.fieldsOf(2)).toMatchObject({ token: 'new', loginInfo: '{"account":"nv02","password":"p2"}' });
   });
 
   describe('when no usable sign-in record is stored', () => {

@@ -1,8 +1,8 @@
 import { failureText } from '../../app/failure';
 import { capturePhoto } from '../../app/photo';
-import type { Services } from '../../app/services';
-import { amountDisplay } from '../../backoffice/amount';
-import { numericValue, replaceRecord, type BillRecord } from '../../backoffice/bill';
+import type { Services } from '../../platform/services';
+import { amountDisplay } from '../../bills/amount';
+import { numericValue, replaceRecord, type BillRecord } from '../../bills/bill';
 import type { Session } from '../../backoffice/session';
 
 type DeliveryServices = Pick<Services, 'dialog' | 'camera' | 'scanner'>;
@@ -113,9 +113,10 @@ export class DeliveryPage {
     return numericValue(this.bill.bill_status) === DELIVERED_STATUS;
   }
 
-  /** Looks up the bill whose code is in the code field, with the sign-in record read afresh. */
+  /** Looks up the bill whose code is in the code field; without a usable sign-in record nothing is asked. */
   async lookUp(): Promise<void> {
-    if (!(await this.session.reread())) return;
+    await this.session.restore();
+    if (!this.session.isSignedIn) return;
     // The code as it stands now, whatever it holds: the empty text is looked up too.
     const lookup = await this.session.findBill(this.code_package);
     if (lookup.kind === 'refused') return;

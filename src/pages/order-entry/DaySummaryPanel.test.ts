@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { fakeServices, settle } from '../../app/fakes';
-import { dateHeader, type BillRecord } from '../../backoffice/bill';
+import { fakeServices, settle } from '../../testing/fakes';
+import { dateHeader, type BillRecord } from '../../bills/bill';
 import { DaySummaryPanel } from './DaySummaryPanel';
 
 const MONDAY = dateHeader('12/05/2024');

@@ -1,6 +1,6 @@
-import type { Services } from '../../app/services';
-import type { BillRecord, BillValue } from '../../backoffice/bill';
-import { billsOfDay, daySummary, type DaySummary } from '../../backoffice/daySummary';
+import type { Services } from '../../platform/services';
+import type { BillRecord, BillValue } from '../../bills/bill';
+import { billsOfDay, daySummary, type DaySummary } from '../../bills/daySummary';
 import { printTime, summaryLines, summarySlip, unreadableNotes, type SummaryLine } from '../../printing/summarySlip';
 import { PRINT_JOB_NAME } from './PrintPreview';
 

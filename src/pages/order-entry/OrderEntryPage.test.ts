@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { settle } from '../../app/fakes';
-import { BASE as LINK, GOODS, LOGIN_INFO, RECORD, SIGNED_IN, fakeScreen, listedBill as bill } from '../../app/fixtures';
-import type { BillRecord } from '../../backoffice/bill';
+import { settle } from '../../testing/fakes';
+import { BASE as LINK, GOODS, LOGIN_INFO, RECORD, SIGNED_IN, fakeScreen, listedBill as bill } from '../../testing/fixtures';
+import type { BillRecord } from '../../bills/bill';
 import { BILL_CREATED, PAYMENT_REQUIRED } from './OrderForm';
 import { buildRows } from './OrderList';
 import { OrderEntryPage } from './OrderEntryPage';
 
 function screen(store: Record<string, string>) {
   const t = fakeScreen(store);
-  return { ...t, page: new OrderEntryPage(t.session, t.services) };
+  return { ...t, page: new OrderEntryPage(t.session, t.services, t.nav) };
 }
 
 /** A screen that has run its loading steps, with what loading sent and showed forgotten. */
@@ -51,10 +51,11 @@ describe('OrderEntryPage loading', () => {
     ['not an object', '"tok"'],
     ['without a token', '{"account":"nv01","password":"p"}'],
     ['with an empty token', '{"token":"","account":"nv01","password":"p"}'],
-  ])('clears an unusable record (%s) and goes back to sign-in', async (_, stored) => {
+  ])('clears an unusable record (%s), keeps "link" and goes back to sign-in', async (_, stored) => {
     const { services, nav, page } = screen({ loginInfo: stored, link: LINK });
     await page.load();
-    expect(services.store.size).toBe(0);
+    expect(services.store.peek('loginInfo')).toBeUndefined();
+    expect(services.store.peek('link')).toBe(LINK);
     expect(nav.roots).toEqual(['SignInPage']);
     expect(services.http.requests).toEqual([]);
   });
@@ -230,7 +231,7 @@ describe('clearing the form', () => {
     page.form.toggleGoods(page.form.goodsChoices[1]!);
     page.form.photo = 'data:image/jpg;base64,AAA';
     page.form.chooseDestination(page.form.destinations[2]);
-    page.form.senders = [{ name_sender: 'An' }];
+    page.form.senderSuggestions.senders = [{ name_sender: 'An' }];
     page.list.rows = buildRows([bill({})]);
     page.list.searchText = 'an';
     page.tab = '2';
@@ -238,7 +239,7 @@ describe('clearing the form', () => {
     expect(page.form.bill).toEqual({ name_sender: '', main_postage: '', method_payment: '', code_client: '', self_content: '', receive_province: '', receive_province_name: '' });
     expect([page.form.photo, page.form.destinationChoice]).toEqual(['', null]);
     expect(page.form.ticked).toHaveLength(1);
-    expect([page.form.senders.length, page.list.rows.length, page.list.searchText, page.tab]).toEqual([1, 2, 'an', '2']);
+    expect([page.form.senderSuggestions.senders.length, page.list.rows.length, page.list.searchText, page.tab]).toEqual([1, 2, 'an', '2']);
     expect(services.http.requests).toEqual([]);
   });
 });

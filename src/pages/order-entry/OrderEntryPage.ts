@@ -1,12 +1,12 @@
-import type { Services } from '../../app/services';
-import type { BillRecord } from '../../backoffice/bill';
+import type { Navigator, Services } from '../../platform/services';
+import type { BillRecord } from '../../bills/bill';
 import type { Session } from '../../backoffice/session';
 import { DaySummaryPanel } from './DaySummaryPanel';
 import { OrderForm } from './OrderForm';
 import { OrderList } from './OrderList';
 import { PrintPreview } from './PrintPreview';
 
-type OrderEntryServices = Pick<Services, 'busy' | 'dialog' | 'errorLog' | 'camera' | 'printer' | 'share' | 'barcode'>;
+type OrderEntryServices = Pick<Services, 'busy' | 'dialog' | 'errorLog' | 'camera' | 'printer' | 'share' | 'barcode' | 'store' | 'directPrinter'>;
 
 /** The order entry screen ("Tạo Đơn"): the order form and the order list under two tabs, and the print preview over them. */
 export class OrderEntryPage {
@@ -20,6 +20,7 @@ export class OrderEntryPage {
   constructor(
     private readonly session: Session,
     services: OrderEntryServices,
+    private readonly nav: Navigator,
   ) {
     this.form = new OrderForm(session, services);
     this.list = new OrderList(session);
@@ -29,7 +30,12 @@ export class OrderEntryPage {
 
   /** The entry step: the sign-in record (or back to sign-in without one), then the form's choices. */
   async load(): Promise<void> {
-    if (await this.session.resume()) await this.form.load();
+    await this.session.restore();
+    if (!this.session.isSignedIn) {
+      this.nav.setRoot('SignInPage');
+      return;
+    }
+    await this.form.load();
   }
 
   /** A tap on a tab header; the list tab reloads the list on every tap. */

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../../app/fakes';
-import { BASE as LINK, GOODS, RECORD, SIGNED_IN, fakeScreen, listedBill as bill } from '../../app/fixtures';
-import type { BillRecord } from '../../backoffice/bill';
+import { settle } from '../../testing/fakes';
+import { BASE as LINK, GOODS, RECORD, SIGNED_IN, fakeScreen, listedBill as bill } from '../../testing/fixtures';
+import type { BillRecord } from '../../bills/bill';
 import { OrderForm } from './OrderForm';
 
 /** A form over a signed-in session that has run its loading steps, with what loading sent and showed forgotten. */
 async function loaded(goodsReply: unknown = { status: 'success', data: GOODS }) {
   const t = fakeScreen(SIGNED_IN);
-  await t.session.resume();
+  await t.session.restore();
   const form = new OrderForm(t.session, t.services);
   t.services.http.reply(goodsReply);
   await form.load();
@@ -46,10 +46,10 @@ describe('sender suggestions', () => {
     form.editSenderName('Tr');
     second({ status: 'success', data: [{ name_sender: 'Trần Bình' }] });
     await settle();
-    expect(form.senders).toEqual([{ name_sender: 'Trần Bình' }]);
+    expect(form.senderSuggestions.senders).toEqual([{ name_sender: 'Trần Bình' }]);
     first({ status: 'success', data: [{ name_sender: 'Tô Lâm' }, { name_sender: 'Trần Bình' }] });
     await settle();
-    expect(form.senders).toEqual([{ name_sender: 'Tô Lâm' }, { name_sender: 'Trần Bình' }]);
+    expect(form.senderSuggestions.senders).toEqual([{ name_sender: 'Tô Lâm' }, { name_sender: 'Trần Bình' }]);
   });
 
   it.each([
@@ -57,11 +57,11 @@ describe('sender suggestions', () => {
     ['a reply without a list, which keeps them', { status: 'false-error', message: 'x' }, [{ name_sender: 'An' }]],
   ])('after %s', async (_, reply, expected) => {
     const { services, form, nav } = await loaded();
-    form.senders = [{ name_sender: 'An' }];
+    form.senderSuggestions.senders = [{ name_sender: 'An' }];
     services.http.reply(reply);
     form.editSenderName('A');
     await settle();
-    expect(form.senders).toEqual(expected);
+    expect(form.senderSuggestions.senders).toEqual(expected);
     expect(services.dialog.shown).toEqual([]);
     expect(nav.roots).toEqual([]);
     expect(services.store.peek('loginInfo')).toBe(RECORD);
@@ -69,12 +69,12 @@ describe('sender suggestions', () => {
 
   it('shows no transport failure and keeps the suggestions, leaving a trace in the debug log', async () => {
     const { services, form } = await loaded();
-    form.senders = [{ name_sender: 'An' }];
+    form.senderSuggestions.senders = [{ name_sender: 'An' }];
     services.http.fail();
     form.editSenderName('A');
     await settle();
     expect(services.dialog.shown).toEqual([]);
-    expect(form.senders).toEqual([{ name_sender: 'An' }]);
+    expect(form.senderSuggestions.senders).toEqual([{ name_sender: 'An' }]);
     expect(services.errorLog.entries.length).toBeGreaterThan(0);
   });
 
@@ -96,11 +96,11 @@ describe('sender suggestions', () => {
 
     it('is hidden until the name field gains focus', async () => {
       const { form } = await loaded();
-      form.senders = held;
+      form.senderSuggestions.senders = held;
       form.bill.name_sender = 'an';
-      expect(form.suggestionsOpen).toBe(false);
+      expect(form.senderSuggestions.open).toBe(false);
       expect(form.suggestions).toEqual([]);
-      form.openSuggestions();
+      form.senderSuggestions.show();
       expect(form.suggestions.map((s) => s.code_client)).toEqual(['KH0001', 'KH0002']);
     });
 
@@ -110,16 +110,16 @@ describe('sender suggestions', () => {
       ['no suggestions are held', 'an', []],
     ])('lists nothing while %s', async (_, name, list) => {
       const { form } = await loaded();
-      form.senders = list;
+      form.senderSuggestions.senders = list;
       if (name !== undefined) form.bill.name_sender = name;
-      form.openSuggestions();
+      form.senderSuggestions.show();
       expect(form.suggestions).toEqual([]);
     });
 
     it('filters with the current name, in the order held, whatever reply is held', async () => {
       const { form } = await loaded();
-      form.senders = held;
-      form.openSuggestions();
+      form.senderSuggestions.senders = held;
+      form.senderSuggestions.show();
       form.bill.name_sender = 'BÌNH';
       expect(form.suggestions.map((s) => s.code_client)).toEqual(['KH0002']);
       form.bill.name_sender = '09';
@@ -128,46 +128,46 @@ describe('sender suggestions', () => {
 
     it('is hidden 50 ms after the field loses focus', async () => {
       const { form } = await loaded();
-      form.openSuggestions();
-      form.closeSuggestions();
+      form.senderSuggestions.show();
+      form.senderSuggestions.hideSoon();
       vi.advanceTimersByTime(49);
-      expect(form.suggestionsOpen).toBe(true);
+      expect(form.senderSuggestions.open).toBe(true);
       vi.advanceTimersByTime(1);
-      expect(form.suggestionsOpen).toBe(false);
+      expect(form.senderSuggestions.open).toBe(false);
     });
 
     it('stays when the field gains focus again within the 50 ms', async () => {
       const { form } = await loaded();
-      form.openSuggestions();
-      form.closeSuggestions();
+      form.senderSuggestions.show();
+      form.senderSuggestions.hideSoon();
       vi.advanceTimersByTime(30);
-      form.openSuggestions();
+      form.senderSuggestions.show();
       vi.advanceTimersByTime(100);
-      expect(form.suggestionsOpen).toBe(true);
+      expect(form.senderSuggestions.open).toBe(true);
     });
 
     it('stays under a press that outlasts the 50 ms, and goes 50 ms after the press ends', async () => {
       const { form } = await loaded();
-      form.openSuggestions();
-      form.holdSuggestions();
-      form.closeSuggestions();
+      form.senderSuggestions.show();
+      form.senderSuggestions.hold();
+      form.senderSuggestions.hideSoon();
       vi.advanceTimersByTime(300);
-      expect(form.suggestionsOpen).toBe(true);
-      form.releaseSuggestions();
+      expect(form.senderSuggestions.open).toBe(true);
+      form.senderSuggestions.release();
       vi.advanceTimersByTime(49);
-      expect(form.suggestionsOpen).toBe(true);
+      expect(form.senderSuggestions.open).toBe(true);
       vi.advanceTimersByTime(1);
-      expect(form.suggestionsOpen).toBe(false);
+      expect(form.senderSuggestions.open).toBe(false);
     });
 
     it('goes 50 ms after a pick', async () => {
       const { form } = await loaded();
-      form.openSuggestions();
+      form.senderSuggestions.show();
       form.pickSender(held[0]!);
       vi.advanceTimersByTime(49);
-      expect(form.suggestionsOpen).toBe(true);
+      expect(form.senderSuggestions.open).toBe(true);
       vi.advanceTimersByTime(1);
-      expect(form.suggestionsOpen).toBe(false);
+      expect(form.senderSuggestions.open).toBe(false);
     });
   });
 

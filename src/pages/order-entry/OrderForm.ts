@@ -1,11 +1,11 @@
 import { capturePhoto } from '../../app/photo';
-import type { Services } from '../../app/services';
-import { realNumber } from '../../backoffice/amount';
-import { clearRecord, copyRecord, isAbsent, isPositive, textOf, type BillRecord } from '../../backoffice/bill';
+import type { Services } from '../../platform/services';
+import { realNumber } from '../../bills/amount';
+import { clearRecord, copyRecord, isAbsent, isPositive, textOf, type BillRecord } from '../../bills/bill';
 import type { Session } from '../../backoffice/session';
 import { destinations } from '../../destinations';
-import { applyFreightEdit, type FreightEdit } from '../../backoffice/freightTotal';
-import { filterSuggestions } from '../../filters/suggestions';
+import { applyFreightEdit, type FreightEdit } from '../../bills/freightTotal';
+import { SenderSuggestions } from './SenderSuggestions';
 
 type FormServices = Pick<Services, 'busy' | 'dialog' | 'errorLog' | 'camera'>;
 
@@ -18,8 +18,6 @@ export interface Destination {
 export const PHOTO_PREFIX = 'data:image/jpg;base64,';
 export const PAYMENT_REQUIRED = 'hình thức thanh toán là bắt buộc';
 export const BILL_CREATED = 'nhập bill thành công';
-/** How long the sender suggestions stay after the name field loses focus, so that a tap on one still lands. */
-export const SUGGESTIONS_HIDE_MS = 50;
 
 /** The fields a copied bill must not bring into a new one: its counts, prices and total, and its identity. */
 export const EMPTIED_BY_COPY: readonly string[] = [
@@ -36,12 +34,12 @@ export const EMPTIED_BY_COPY: readonly string[] = [
 
 /** The order form: the new bill's fields, its sender suggestions, destination, amounts, goods contents and photo. */
 export class OrderForm {
-  /** The bill being entered, by its wire field names (the description's "reValue"). */
+  /** The bill being entered, by its wire field names. */
   bill: BillRecord = {};
   /** The destination table; empty until the picker is set up. */
   destinations: Destination[] = [];
-  /** The customers the back office last suggested for the sender name. */
-  senders: BillRecord[] = [];
+  /** The sender suggestion panel under the name field. */
+  readonly senderSuggestions = new SenderSuggestions();
   /** The goods-content choices of the checklist. */
   goodsChoices: BillRecord[] = [];
   /** The ticked choices, in tick order. */
@@ -52,13 +50,8 @@ export class OrderForm {
   destinationsReady = false;
   /** The picker's choice, by position in `destinations`; null shows its placeholder. */
   destinationChoice: number | null = null;
-  /** The sender suggestion panel; hidden until the name field first gains focus. */
-  suggestionsOpen = false;
   /** Whether "Thành tiền" holds a total the employee typed since the cost rule last ran. */
   private totalTypedByHand = false;
-  private hideTimer: ReturnType<typeof setTimeout> | undefined;
-  private pressingSuggestions = false;
-  private hideWhenReleased = false;
 
   constructor(
     private readonly session: Session,
@@ -94,47 +87,12 @@ export class OrderForm {
   /** Asks for the suggestions for the current name. Replies replace the suggestions in the order they arrive; failures show nothing. */
   async askSenderSuggestions(): Promise<void> {
     const senders = await this.session.senderSuggestions(textOf(this.bill.name_sender));
-    if (senders) this.senders = senders;
+    if (senders) this.senderSuggestions.senders = senders;
   }
 
   /** The suggestions the panel lists now. */
   get suggestions(): BillRecord[] {
-    const name = this.bill.name_sender;
-    if (!this.suggestionsOpen || this.senders.length === 0 || isAbsent(name)) return [];
-    return filterSuggestions(this.senders, String(name));
-  }
-
-  /** The name field gained focus. A hide still pending from an earlier blur is called off. */
-  openSuggestions(): void {
-    clearTimeout(this.hideTimer);
-    this.hideTimer = undefined;
-    this.hideWhenReleased = false;
-    this.suggestionsOpen = true;
-  }
-
-  /** The name field lost focus, or a suggestion was picked: the panel goes 50 ms later. */
-  closeSuggestions(): void {
-    clearTimeout(this.hideTimer);
-    this.hideTimer = setTimeout(() => {
-      this.hideTimer = undefined;
-      // A mouse press often outlasts the delay; hiding under it would lose the click it ends in.
-      if (this.pressingSuggestions) this.hideWhenReleased = true;
-      else this.suggestionsOpen = false;
-    }, SUGGESTIONS_HIDE_MS);
-  }
-
-  /** A finger or the mouse went down on the panel. */
-  holdSuggestions(): void {
-    this.pressingSuggestions = true;
-  }
-
-  /** The press on the panel ended; a hide that came due meanwhile follows 50 ms later. */
-  releaseSuggestions(): void {
-    this.pressingSuggestions = false;
-    if (this.hideWhenReleased) {
-      this.hideWhenReleased = false;
-      this.closeSuggestions();
-    }
+    return this.senderSuggestions.listFor(this.bill.name_sender);
   }
 
   /** A picked suggestion: its code, name and phone where it has them; the rest of the form stays. */
@@ -143,7 +101,7 @@ export class OrderForm {
       const value = item[field];
       if (!isAbsent(value)) this.bill[field] = value;
     }
-    this.closeSuggestions();
+    this.senderSuggestions.hideSoon();
   }
 
   // ---- Destination ----
@@ -186,7 +144,7 @@ export class OrderForm {
 
   // ---- Goods content ----
 
-  /** Ticks or unticks a choice and writes the description afresh from the ticks, in tick order. */
+  /** Ticks or unticks a choice and writes the goods description afresh from the ticks, in tick order. */
   toggleGoods(item: Readonly<BillRecord>): void {
     const at = this.ticked.findIndex((checked) => sameId(checked, item));
     if (at >= 0) this.ticked.splice(at, 1);

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { BASE as LINK, SIGNED_IN, fakeScreen, listedBill as bill } from '../../app/fixtures';
-import type { BillRecord } from '../../backoffice/bill';
+import { BASE as LINK, SIGNED_IN, fakeScreen, listedBill as bill } from '../../testing/fixtures';
+import type { BillRecord } from '../../bills/bill';
 import { buildRows, OrderList } from './OrderList';
 
 /** A list over a signed-in session. */
 async function loaded() {
   const t = fakeScreen(SIGNED_IN);
-  await t.session.resume();
+  await t.session.restore();
   return { ...t, list: new OrderList(t.session) };
 }
 

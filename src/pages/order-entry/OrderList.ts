@@ -1,6 +1,6 @@
-import { dateHeader, type BillRecord, type BillValue } from '../../backoffice/bill';
+import { dateHeader, type BillRecord, type BillValue } from '../../bills/bill';
 import type { Session } from '../../backoffice/session';
-import { liveFilter, type PartialResult } from '../../filters/filterBills';
+import { liveFilter, type PartialResult } from '../../bills/filterBills';
 
 /** The fields the order list's live filter searches, in this order. */
 export const SEARCH_FIELDS: readonly string[] = [
@@ -45,7 +45,7 @@ export function buildRows(bills: readonly BillRecord[]): BillRecord[] {
 
 /** The order list: the bills the back office lists, by day, with the live filter and each bill's photo switch. */
 export class OrderList {
-  /** Bills as the back office sent them, between date header rows (the description's "list_pack"). */
+  /** Bills as the back office sent them, between date header rows. */
   rows: BillRecord[] = [];
   /** The search text, kept across tab switches. */
   searchText = '';
@@ -104,6 +104,11 @@ export class OrderList {
    */
   prepareFilter(rows: readonly BillRecord[], more?: () => boolean): boolean {
     return this.liveFilter.prepare(rows, more);
+  }
+
+  /** Where a bill's photo lies, from its `url_link`. */
+  photoAddress(urlLink: string): string {
+    return this.session.photoAddress(urlLink);
   }
 
   /** "Ảnh": shows the bill's photo when it is hidden ("0"), hides it otherwise. */

@@ -2,8 +2,8 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick, reactive } from 'vue';
-import { SIGNED_IN, fakeScreen, listedBill } from '../../app/fixtures';
-import type { BillRecord } from '../../backoffice/bill';
+import { SIGNED_IN, fakeScreen, listedBill } from '../../testing/fixtures';
+import type { BillRecord } from '../../bills/bill';
 import { buildRows } from './OrderList';
 import { OrderEntryPage } from './OrderEntryPage';
 import OrderList from './OrderList.vue';
@@ -11,10 +11,10 @@ import OrderList from './OrderList.vue';
 /** The list tab over `count` bills of one day, every one sent by "Phương". */
 function listOf(count: number) {
   const t = fakeScreen(SIGNED_IN);
-  const page = reactive(new OrderEntryPage(t.session, t.services)) as OrderEntryPage;
+  const page = reactive(new OrderEntryPage(t.session, t.services, t.nav)) as OrderEntryPage;
   const bills: BillRecord[] = Array.from({ length: count }, (_, i) => ({ ...listedBill, code_package: `AP${String(i).padStart(5, '0')}`, name_sender: 'Phương', create_date: '2025-03-01' }));
   page.list.rows = buildRows(bills);
-  const wrapper = mount(OrderList, { props: { page }, attachTo: document.body });
+  const wrapper = mount(OrderList, { props: { list: page.list }, attachTo: document.body });
   return { page, wrapper };
 }
 

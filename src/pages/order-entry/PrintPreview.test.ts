@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { settle } from '../../app/fakes';
-import { fakeScreen, sampleBill } from '../../app/fixtures';
-import type { BillRecord } from '../../backoffice/bill';
+import { settle } from '../../testing/fakes';
+import { fakeScreen, sampleBill } from '../../testing/fixtures';
+import type { BillRecord } from '../../bills/bill';
 import { fakeBarcodeImage } from '../../platform/barcode/fake';
 import { LABEL_BARCODE, NO_BARCODE, RECEIPT_BARCODE } from '../../platform/barcode/port';
 import { printLogo, printLogoSmall, printQrImage } from '../../printing/images';

@@ -1,12 +1,14 @@
-import type { Services } from '../../app/services';
-import { clearRecord, copyRecord, isAbsent, textOf, type BillRecord } from '../../backoffice/bill';
+import type { Services } from '../../platform/services';
+import { clearRecord, copyRecord, isAbsent, textOf, type BillRecord } from '../../bills/bill';
 import { LABEL_BARCODE, NO_BARCODE, RECEIPT_BARCODE, type DrawingSurface } from '../../platform/barcode/port';
 import { printLogo, printLogoSmall, printQrImage } from '../../printing/images';
 import { labelSheet } from '../../printing/labels';
 import { receiptDocument } from '../../printing/receipt';
 import { labelHotlines, maxLabels, receiptHeaderLines } from '../../settings';
 
-type PreviewServices = Pick<Services, 'dialog' | 'errorLog' | 'printer' | 'share' | 'barcode'>;
+import { DirectPrinting } from './DirectPrinting';
+
+type PreviewServices = Pick<Services, 'dialog' | 'errorLog' | 'printer' | 'share' | 'barcode' | 'store' | 'directPrinter'>;
 
 /** The name of the print preview's barcode surfaces: every drawing lands on all of them. */
 export const BARCODE_SURFACE = 'barcode';
@@ -19,7 +21,7 @@ export const SHARE_FAILED = 'Không chia sẻ được tài liệu';
 export class PrintPreview {
   /**
    * The bill being printed, with `type_print` ("1" receipt, "2" labels); the preview shows
-   * exactly while `code_package` is not empty (the description's "printVal").
+   * exactly while `code_package` is not empty.
    */
   bill: BillRecord = { code_package: '', type_print: '' };
   /** The PNG data URL of the latest barcode drawn, NO_BARCODE when the code cannot be drawn. */
@@ -27,7 +29,12 @@ export class PrintPreview {
   /** True while a shared document's file is being made and handed over. */
   sharing = false;
 
-  constructor(private readonly services: PreviewServices) {}
+  /** The printer in use for each paper, and the jobs sent straight to one. */
+  readonly printing: DirectPrinting;
+
+  constructor(private readonly services: PreviewServices) {
+    this.printing = new DirectPrinting(services, (html) => this.systemPrint(html));
+  }
 
   /** Whether the preview is shown: exactly while a bill's code is held. */
   get isOpen(): boolean {
@@ -55,15 +62,23 @@ export class PrintPreview {
   }
 
   /**
-   * "In": hands the receipt (kind "1") or the label sheet (kind "2") to the printer as
-   * "MyDocument"; any other kind prints nothing. The preview stays as it is, for another copy.
-   * The printer's result is not waited for: a failure is only logged. A sheet over the label
-   * limit is not printed, and the limit is shown instead.
+   * "In": hands the receipt (kind "1") or the label sheet (kind "2") to the printer in use for
+   * its paper: the system's print service as "MyDocument" (its result not waited for, a failure
+   * only logged), or the direct printer chosen (see DirectPrinting). Any other kind prints
+   * nothing. The preview stays as it is, for another copy. A sheet over the label limit is not
+   * printed, and the limit is shown instead.
    */
   print(): void {
+    const kind = this.bill.type_print;
+    const made = this.document();
+    if (made === null) return;
+    // Never rejects: a direct job's faults are put to the clerk in the panel.
+    void this.printing.print({ paper: kind === '1' ? 'roll' : 'labels', html: made.html, barcodeImage: this.barcodeImage, pages: made.pages });
+  }
+
+  /** The system's print service, as "In" always used it: not waited on, a failure only logged. */
+  private systemPrint(html: string): void {
     const { printer, errorLog } = this.services;
-    const html = this.document();
-    if (html === null) return;
     printer.print(html, PRINT_JOB_NAME).catch((error: unknown) => errorLog.debug('Printing', error));
   }
 
@@ -76,8 +91,8 @@ export class PrintPreview {
   async share(): Promise<void> {
     if (this.sharing) return;
     const kind = this.bill.type_print;
-    const html = this.document();
-    if (html === null) return;
+    const html = this.document()?.html;
+    if (html === undefined) return;
     const code = textOf(this.bill.code_package);
     const { share, dialog, errorLog } = this.services;
     this.sharing = true;
@@ -95,14 +110,14 @@ export class PrintPreview {
    * The document of the current kind: the receipt, or the label sheet; null for any other kind,
    * and for a sheet over the label limit, whose message is shown instead.
    */
-  private document(): string | null {
+  private document(): { html: string; pages: number } | null {
     const { dialog, errorLog } = this.services;
     if (this.bill.type_print === '1') {
-      return receiptDocument(this.bill, this.barcodeImage, { receiptHeaderLines, printLogo, printQrImage });
+      return { html: receiptDocument(this.bill, this.barcodeImage, { receiptHeaderLines, printLogo, printQrImage }), pages: 1 };
     }
     if (this.bill.type_print !== '2') return null;
     const sheet = labelSheet(this.bill, this.barcodeImage, { labelHotlines, printLogoSmall, maxLabels });
-    if (sheet.ok) return sheet.html;
+    if (sheet.ok) return { html: sheet.html, pages: sheet.labels };
     dialog.show(sheet.message).catch((error: unknown) => errorLog.debug('Label limit message', error));
     return null;
   }

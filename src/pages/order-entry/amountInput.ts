@@ -3,8 +3,8 @@
  * shown text is regrouped. The stored value is always amount entry of the typed text (commas
  * removed); only the shown text and the caret are worked out here.
  */
-import { decimalParts } from '../../backoffice/bill';
-import { amountDisplay, realNumber } from '../../backoffice/amount';
+import { decimalParts } from '../../bills/bill';
+import { amountDisplay, realNumber } from '../../bills/amount';
 
 /**
  * The shown text of an amount being typed: like amount display, the integer digits grouped by

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BillRecord } from '../../backoffice/bill';
+import type { BillRecord } from '../../bills/bill';
 import { billLines, dialLink } from './rows';
 
 const ROOT = 'https://backoffice.test/';
@@ -32,9 +32,11 @@ describe('dialLink', () => {
   });
 });
 
+const photoAddress = (link: string) => `https://backoffice.test/uploads/${link}`;
+
 describe('billLines', () => {
   it('writes the lines of a full bill', () => {
-    expect(billLines(full)).toEqual({
+    expect(billLines(full, photoAddress)).toEqual({
       number: '2 | ',
       photoButton: true,
       photo: null,
@@ -49,7 +51,7 @@ describe('billLines', () => {
   });
 
   it('shows absent values as empty text', () => {
-    expect(billLines({ code_package: 'AP1', name_sender: null })).toMatchObject({
+    expect(billLines({ code_package: 'AP1', name_sender: null }, photoAddress)).toMatchObject({
       number: ' | ',
       sender: '',
       senderAddress: ' - ',
@@ -69,7 +71,7 @@ describe('billLines', () => {
   ])('with url_link %s', (_, url_link, button) => {
     const row: BillRecord = { code_package: 'AP1' };
     if (url_link !== undefined) row.url_link = url_link;
-    expect(billLines(row).photoButton).toBe(button);
+    expect(billLines(row, photoAddress).photoButton).toBe(button);
   });
 
   it.each([
@@ -78,7 +80,7 @@ describe('billLines', () => {
     ['absent', undefined, null],
     ['the number 1, which is not the text "1"', 1, null],
   ])('shows the photo from the uploads while status_img is "1" (here %s)', (_, status_img, photo) => {
-    expect(billLines({ ...full, ...(status_img === undefined ? {} : { status_img }) }).photo).toBe(photo);
+    expect(billLines({ ...full, ...(status_img === undefined ? {} : { status_img }) }, photoAddress).photo).toBe(photo);
   });
 
   it.each([
@@ -88,7 +90,7 @@ describe('billLines', () => {
   ])('leaves the receiver address out only when it is absent (%s)', (_, info_addressee, line) => {
     const row: BillRecord = { name_addressee: 'Lê Hoa' };
     if (info_addressee !== undefined) row.info_addressee = info_addressee;
-    expect(billLines(row).addressee).toBe(line);
+    expect(billLines(row, photoAddress).addressee).toBe(line);
   });
 
   it.each([
@@ -96,7 +98,7 @@ describe('billLines', () => {
     ['null', null, null],
     ['a number', 987, '987'],
   ])('leaves the receiver phone out when absent (%s)', (_, tel_addressee, tel) => {
-    expect(billLines({ tel_addressee }).addresseeTel).toBe(tel);
+    expect(billLines({ tel_addressee }, photoAddress).addresseeTel).toBe(tel);
   });
 
   it.each([
@@ -104,6 +106,6 @@ describe('billLines', () => {
     ['2.5 medium', { medium_lot_pack: '2.5' }, ' - 2.5 vừa'],
     ['every size', { big_lot_pack: 1, medium_lot_pack: 2, lot_pack: 3 }, ' - 1 lớn - 2 vừa - 3 bé'],
   ])('counts %s', (_, counts, line) => {
-    expect(billLines(counts).counts).toBe(line);
+    expect(billLines(counts, photoAddress).counts).toBe(line);
   });
 });

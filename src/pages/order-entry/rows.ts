@@ -1,7 +1,5 @@
 /** How a row of the order list is drawn: the texts of its lines and which parts it has. */
-import { countSummary, isAbsent, textOf as shown, type BillRecord, type BillValue } from '../../backoffice/bill';
-import { serverRoot } from '../../settings';
-
+import { countSummary, isAbsent, textOf as shown, type BillRecord, type BillValue } from '../../bills/bill';
 
 export interface BillLines {
   /** Line 1: the number, followed by " | ". */
@@ -25,13 +23,14 @@ export interface BillLines {
   addresseeTel: string | null;
 }
 
-export function billLines(row: Readonly<BillRecord>): BillLines {
+/** `photoAddress` gives the address of a bill's photo from its `url_link`. */
+export function billLines(row: Readonly<BillRecord>, photoAddress: (urlLink: string) => string): BillLines {
   const info = row.info_addressee;
   const summary = countSummary(row);
   return {
     number: `${shown(row.index)} | `,
     photoButton: row.url_link !== '',
-    photo: row.status_img === '1' ? `${serverRoot}uploads/${shown(row.url_link)}` : null,
+    photo: row.status_img === '1' ? photoAddress(shown(row.url_link)) : null,
     sender: shown(row.name_sender),
     senderAddress: `${shown(row.info_sender)} - ${shown(row.sender_province_name)}`,
     senderTel: shown(row.tel_sender),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fakeScreen } from '../../app/fixtures';
-import { settle } from '../../app/fakes';
+import { fakeScreen } from '../../testing/fixtures';
+import { settle } from '../../testing/fakes';
 import { SignInPage } from './SignInPage';
 
 const ROOT = 'https://backoffice.test/';
@@ -21,16 +21,25 @@ describe('SignInPage entry step', () => {
     expect(services.busy.calls.slice(0, 2)).toEqual(['show', 'hide']);
   });
 
-  it.each([
-    ['a sign-in record', record('t', 'a', 'p')],
-    ['text that is not JSON', 'not json'],
-    ['a record without a token', '{"account":"a"}'],
-  ])('with %s stored, makes order entry the root at once, without an update check', async (_, stored) => {
-    const { services, nav, page } = screen({ loginInfo: stored });
+  it('with a sign-in record stored, makes order entry the root at once, without an update check', async () => {
+    const { services, nav, page } = screen({ loginInfo: record('t', 'a', 'p') });
     await page.enter();
     expect(nav.roots).toEqual(['OrderEntryPage']);
     expect(services.update.checked).toEqual([]);
     expect(services.dialog.shown).toEqual([]);
+  });
+
+  it.each([
+    ['text that is not JSON', 'not json'],
+    ['a record without a token', '{"account":"a"}'],
+  ])('with %s stored, clears it, keeps "link" and offers the form after the update check', async (_, stored) => {
+    const { services, nav, page } = screen({ loginInfo: stored });
+    await page.enter();
+    await settle();
+    expect(nav.roots).toEqual([]);
+    expect(services.update.checked).toEqual([ROOT + 'android/version.xml']);
+    expect(services.store.log).toEqual(['set link', 'get loginInfo', 'clear', 'set link']);
+    expect(services.store.peek('link')).toBe(ROOT + 'android/');
   });
 
   it.each([

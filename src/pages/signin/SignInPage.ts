@@ -1,6 +1,6 @@
-import type { Navigator, Services } from '../../app/services';
+import type { Navigator, Services } from '../../platform/services';
 import { failureText } from '../../app/failure';
-import { VERSION_DOCUMENT, type Session } from '../../backoffice/session';
+import type { Session } from '../../backoffice/session';
 import { UP_TO_DATE } from '../../platform/update/port';
 
 type SignInServices = Pick<Services, 'busy' | 'dialog' | 'update'>;
@@ -27,16 +27,16 @@ export class SignInPage {
     const { busy, dialog, update } = this.services;
     busy.show();
     // An unreadable store is taken as "not signed in": the form is offered.
-    const signedIn = await this.session.hasStoredSignIn();
+    await this.session.restore();
     busy.hide();
-    if (signedIn) {
+    if (this.session.isSignedIn) {
       this.nav.setRoot('OrderEntryPage');
       return;
     }
 
     busy.show();
     try {
-      const answer = await update.check(VERSION_DOCUMENT);
+      const answer = await update.check(this.session.versionDocument);
       busy.hide();
       if (answer.message !== UP_TO_DATE) {
         await dialog.show('Update Status: ' + (answer.message ?? 'không có thông tin phiên bản'));

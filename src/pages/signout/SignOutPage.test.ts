@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { settle } from '../../app/fakes';
-import { fakeScreen } from '../../app/fixtures';
+import { settle } from '../../testing/fakes';
+import { fakeScreen } from '../../testing/fixtures';
 import { SignOutPage } from './SignOutPage';
 
 describe('SignOutPage.active', () => {

@@ -1,4 +1,4 @@
-import type { Navigator } from '../../app/services';
+import type { Navigator } from '../../platform/services';
 import type { Session } from '../../backoffice/session';
 
 /** Sign-out: nothing is sent and nothing asked; the store is emptied and the sign-in screen comes back. */

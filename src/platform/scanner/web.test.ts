@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { settle } from '../../app/fakes';
+import { settle } from '../../testing/fakes';
 import type { BarcodeDecoder } from './decoder';
 import { CAMERA_CONSTRAINTS, LiveCameraScanner, ScanFailure, SCANNER_TEXTS } from './web';
 

@@ -6,9 +6,9 @@ import { fileName, type DocumentFile, type ShareRequest } from './port';
  * the page twofold), so the picture has the lines and breaks of the paper. A label: the
  * 50 x 30 mm stock, one label to a page.
  */
-const ROLL_WIDTH_PX = 600;
-const LABEL_MM = { width: 50, height: 30 };
-const MM_PX = 96 / 25.4;
+export const ROLL_WIDTH_PX = 600;
+export const LABEL_MM = { width: 50, height: 30 };
+export const MM_PX = 96 / 25.4;
 /** Device pixels per CSS px: enough for the barcodes' 1 px modules to stay sharp when zoomed in or printed. */
 const ROLL_PIXEL_RATIO = 2;
 const LABEL_PIXEL_RATIO = 4;
@@ -17,7 +17,7 @@ const LOAD_TIMEOUT_MS = 10_000;
 const LABELS_PER_PICTURE = 30;
 
 /** Lays the document out in a frame of its own, off screen, at `widthPx`; resolves once its images are in. */
-async function layOut(doc: Document, html: string, widthPx: number): Promise<HTMLIFrameElement> {
+export async function layOut(doc: Document, html: string, widthPx: number): Promise<HTMLIFrameElement> {
   const frame = doc.createElement('iframe');
   frame.setAttribute('aria-hidden', 'true');
   frame.tabIndex = -1;
@@ -45,7 +45,7 @@ async function layOut(doc: Document, html: string, widthPx: number): Promise<HTM
  * `use` of the first label's picture); taken a few labels at a time as pictures, a label would
  * lose what it refers to. Each drawing becomes a plain image of the same picture, in its place.
  */
-async function showPicturesAsImages(laid: Document): Promise<void> {
+export async function showPicturesAsImages(laid: Document): Promise<void> {
   // Every picture looked up first: the first label's drawing, which holds it, is replaced too.
   const drawings = Array.from(laid.querySelectorAll('svg'), (svg) => {
     const use = svg.querySelector('use');
@@ -69,7 +69,7 @@ async function showPicturesAsImages(laid: Document): Promise<void> {
  * computed break-after is "page" (the label sheet's tables); what follows the last break is a page
  * only when it shows something.
  */
-function pages(body: HTMLElement): Element[][] {
+export function pages(body: HTMLElement): Element[][] {
   const win = body.ownerDocument.defaultView!;
   const found: Element[][] = [];
   let current: Element[] = [];

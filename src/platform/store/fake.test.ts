@@ -1,4 +1,4 @@
-import { describeKeyValueStore } from './contract';
+import { describeKeyValueStore } from '../../testing/storeContract';
 import { FakeStore } from './fake';
 
 describeKeyValueStore(

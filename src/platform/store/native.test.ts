@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { describeKeyValueStore } from './contract';
+import { describeKeyValueStore } from '../../testing/storeContract';
 import { nativeStore } from './native';
 
 /** What the two plugins keep on the phone: Preferences' values and the Keystore-backed entries. */

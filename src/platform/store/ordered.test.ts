@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { StoreBackend } from './port';
+import { PRINTER_CHOICE_KEY, type StoreBackend } from './port';
 import { MemoryBackend } from './fake';
 import { OrderedStore } from './ordered';
 
@@ -72,5 +72,29 @@ describe('OrderedStore', () => {
     const store = new OrderedStore(broken, secure);
     await expect(store.clear()).rejects.toThrow('locked');
     expect(secure.data.size).toBe(0);
+  });
+});
+
+describe('OrderedStore clear', () => {
+  it('keeps the printer choice across a clear, and a read issued right after it sees the choice', async () => {
+    const plain = new SlowBackend([0, 25, 0, 0]);
+    const secure = new MemoryBackend();
+    const store = new OrderedStore(plain, secure);
+    void store.set(PRINTER_CHOICE_KEY, '{"roll":null}');
+    void store.set('link', 'https://backoffice.test/android/');
+    void store.set('loginInfo', '{"token":"t"}');
+    void store.clear();
+    const reads = await Promise.all([store.get(PRINTER_CHOICE_KEY), store.get('link'), store.get('loginInfo')]);
+    expect(reads).toEqual(['{"roll":null}', null, null]);
+    expect([...plain.data.keys()]).toEqual([PRINTER_CHOICE_KEY]);
+    expect(secure.data.size).toBe(0);
+  });
+
+  it('clears everything when no printer was chosen', async () => {
+    const plain = new MemoryBackend();
+    const store = new OrderedStore(plain, new MemoryBackend());
+    await store.set('link', 'x');
+    await store.clear();
+    expect(plain.data.size).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-import { PROTECTED_KEYS, type KeyValueStore, type StoreBackend } from './port';
+import { KEPT_ON_CLEAR, PROTECTED_KEYS, type KeyValueStore, type StoreBackend } from './port';
 
 /**
  * The key-value store of the app: routes protected keys to the protected backend and chains
@@ -23,8 +23,16 @@ export class OrderedStore implements KeyValueStore {
 
   clear(): Promise<void> {
     return this.enqueue(async () => {
+      // The kept keys are read first and written back after the clear, inside the same step of
+      // the chain: no other operation can come between and see them gone.
+      const kept: Array<[string, string]> = [];
+      for (const key of KEPT_ON_CLEAR) {
+        const value = await this.backendFor(key).get(key).catch(() => null);
+        if (value !== null) kept.push([key, value]);
+      }
       // Both are attempted; the first failure is reported after both ran.
       const results = await Promise.allSettled([this.plain.clear(), this.secure.clear()]);
+      for (const [key, value] of kept) results.push(...(await Promise.allSettled([this.backendFor(key).set(key, value)])));
       const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
       if (failed) throw failed.reason;
     });

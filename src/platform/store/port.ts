@@ -10,7 +10,7 @@ export interface KeyValueStore {
   get(key: string): Promise<string | null>;
   /** Stores `value` under `key`, replacing what was there. */
   set(key: string, value: string): Promise<void>;
-  /** Removes every key, from every backend. */
+  /** Removes every key, from every backend, but those of KEPT_ON_CLEAR. */
   clear(): Promise<void>;
 }
 
@@ -28,3 +28,7 @@ export interface StoreBackend {
 export const LOGIN_INFO_KEY = 'loginInfo';
 export const LINK_KEY = 'link';
 export const PROTECTED_KEYS: ReadonlySet<string> = new Set([LOGIN_INFO_KEY]);
+/** The direct printers chosen on this phone: the phone's, not the account's, so a sign-out keeps them. */
+export const PRINTER_CHOICE_KEY = 'printerChoice';
+/** Keys a clear leaves as they are. */
+export const KEPT_ON_CLEAR: ReadonlySet<string> = new Set([PRINTER_CHOICE_KEY]);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
 import { beforeEach } from 'vitest';
-import { describeKeyValueStore } from './contract';
+import { describeKeyValueStore } from '../../testing/storeContract';
 import { OrderedStore } from './ordered';
 import { EncryptedIdbBackend, LocalStorageBackend } from './web';
 

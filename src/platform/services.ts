@@ -1,15 +1,16 @@
-import type { BarcodeRenderer } from '../platform/barcode/port';
-import type { BusyOverlay } from '../platform/busy/port';
-import type { Camera } from '../platform/camera/port';
-import type { MessageDialog } from '../platform/dialog/port';
-import type { ErrorLog } from '../platform/errorlog/port';
-import type { HttpClient } from '../platform/http/port';
-import type { Printer } from '../platform/printer/port';
-import type { StatusBar } from '../platform/statusbar/port';
-import type { BarcodeScanner } from '../platform/scanner/port';
-import type { ShareService } from '../platform/share/port';
-import type { KeyValueStore } from '../platform/store/port';
-import type { AppUpdate } from '../platform/update/port';
+import type { BarcodeRenderer } from './barcode/port';
+import type { BusyOverlay } from './busy/port';
+import type { Camera } from './camera/port';
+import type { MessageDialog } from './dialog/port';
+import type { DirectPrinterService } from './directPrinter/port';
+import type { ErrorLog } from './errorlog/port';
+import type { HttpClient } from './http/port';
+import type { Printer } from './printer/port';
+import type { StatusBar } from './statusbar/port';
+import type { BarcodeScanner } from './scanner/port';
+import type { ShareService } from './share/port';
+import type { KeyValueStore } from './store/port';
+import type { AppUpdate } from './update/port';
 
 /** The platform services, picked once by the composition root (main.ts) and handed to every screen. */
 export interface Services {
@@ -23,6 +24,8 @@ export interface Services {
   camera: Camera;
   scanner: BarcodeScanner;
   printer: Printer;
+  /** Receipt and label printers reached without the system's print service, where one is chosen. */
+  directPrinter: DirectPrinterService;
   /** Hands a printed document to the share sheet as a file, where no printer is at hand. */
   share: ShareService;
   barcode: BarcodeRenderer;

@@ -1,10 +1,10 @@
-import type { BillValue } from '../backoffice/bill';
+import type { BillValue } from './bill';
 
 /** A row that the filter reads: a loose record of wire fields. */
 export type FilterRow = Readonly<Record<string, BillValue | undefined>>;
 
 /**
- * The order list's live filter (the description's "FilterAll"): with a search text, keeps the rows one of whose `fields` holds
+ * The order list's live filter: with a search text, keeps the rows one of whose `fields` holds
  * a present, non-empty value that, as lower-cased text, contains the lower-cased search text
  * literally (no pattern characters, no accent folding); with no search text, keeps every row.
  * The rows keep their order; the input is never changed.

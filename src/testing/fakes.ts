@@ -2,6 +2,7 @@ import { FakeBarcodeRenderer } from '../platform/barcode/fake';
 import { FakeBusy } from '../platform/busy/fake';
 import { FakeCamera } from '../platform/camera/fake';
 import { FakeDialog } from '../platform/dialog/fake';
+import { FakeDirectPrinter } from '../platform/directPrinter/fake';
 import { FakeErrorLog } from '../platform/errorlog/fake';
 import { FakeHttp } from '../platform/http/fake';
 import { FakePrinter } from '../platform/printer/fake';
@@ -10,7 +11,7 @@ import { FakeShare } from '../platform/share/fake';
 import { FakeStatusBar } from '../platform/statusbar/fake';
 import { FakeStore } from '../platform/store/fake';
 import { FakeUpdate } from '../platform/update/fake';
-import type { Navigator, ScreenName, Services } from './services';
+import type { Navigator, ScreenName, Services } from '../platform/services';
 
 /** Every service as its fake, for unit tests of screens and of the shell. */
 export function fakeServices(store: Record<string, string> = {}) {
@@ -25,6 +26,7 @@ export function fakeServices(store: Record<string, string> = {}) {
     camera: new FakeCamera(),
     scanner: new FakeScanner(),
     printer: new FakePrinter(),
+    directPrinter: new FakeDirectPrinter(),
     share: new FakeShare(),
     barcode: new FakeBarcodeRenderer(),
     readyCalls: 0,

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { filterBills, liveFilter, type FilterRow } from './filterBills';
-import type { BillRecord } from '../backoffice/bill';
+import type { BillRecord } from './bill';
 
 const FIELDS = ['code_package', 'name_sender', 'info_sender', 'sender_province_name', 'tel_sender', 'name_addressee', 'info_addressee', 'tel_addressee'];
 

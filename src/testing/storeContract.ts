@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LINK_KEY, LOGIN_INFO_KEY, type KeyValueStore } from './port';
+import { LINK_KEY, LOGIN_INFO_KEY, type KeyValueStore } from '../platform/store/port';
 
 /** One store under test, over storage that the suite starts empty. */
 export interface StoreUnderTest {

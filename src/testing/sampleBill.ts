@@ -2,7 +2,7 @@
  * Sample bills for tests, as data only (nothing here reaches the build's settings), so that the
  * browser stories and benchmarks can use them as well as the unit tests.
  */
-import type { BillRecord } from '../backoffice/bill';
+import type { BillRecord } from '../bills/bill';
 
 /** A bill with only its code and its day, and any fields given: for rules that read few fields. */
 export function listedBill(fields: BillRecord = {}): BillRecord {

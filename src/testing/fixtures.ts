@@ -1,6 +1,6 @@
 /** What the unit tests of screens share: a signed-in store, a session over the fakes, a sample bill. */
 import { Session } from '../backoffice/session';
-import type { BillRecord } from '../backoffice/bill';
+import type { BillRecord } from '../bills/bill';
 import { FakeNavigator, fakeServices } from './fakes';
 
 /** The base address every request goes under in tests (the build's serverRoot + "android/"). */
@@ -18,11 +18,11 @@ export const GOODS: readonly BillRecord[] = [
   { id: 3, name: 'Điện tử' },
 ];
 
-/** The fakes, a navigator and a session over them, for a screen under test. */
+/** The fakes, a navigator and the app's session over them (a rejected sign-in returns to sign-in), for a screen under test. */
 export function fakeScreen(store: Record<string, string> = {}) {
   const services = fakeServices({ ...store });
   const nav = new FakeNavigator();
-  return { services, nav, session: new Session(services, nav) };
+  return { services, nav, session: new Session(services, () => nav.setRoot('SignInPage')) };
 }
 
 export { listedBill, sampleBill } from './sampleBill';

@@ -1,0 +1,162 @@
+// Printing straight to a thermal printer on a cheap phone: headless Chromium at a 4x CPU
+// slowdown, the app built for BENCH_PORT (default 8305) against the fixture back office, and a
+// fake Web Serial printer that notes when bytes arrive. Figures, medians of BENCH_RUNS (default
+// 3) fresh phones:
+// - receipt: tap on "In" → the first byte to the printer (target ≤ 150 ms);
+// - 500 labels: tap on "In" → the first label's bytes all sent (target ≤ 200 ms), the whole
+//   sheet's time, and the longest task on the main thread meanwhile (target ≤ 50 ms).
+//
+//   BENCH_PORT=8305 npx tsx bench/direct-print.ts
+
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromiumArgs, phone } from '../e2e/harness/browser';
+import { buildApp } from '../e2e/harness/build';
+import { findTool, isRoot } from '../scripts/system-tools.mjs';
+import { monthOfBills, PRINTED } from './fixtures';
+import { serveFixtures } from './fixtureServer';
+import { CPU_SLOWDOWN, median } from './orders';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const PORT = Number(process.env.BENCH_PORT ?? 8305);
+
+interface Watch {
+  tapAt: number;
+  firstByteAt: number;
+  firstLabelAt: number;
+  labels: number;
+  lastAt: number;
+  longest: number;
+}
+
+/** A fake serial printer and a watch over the main thread, put in before the app loads. */
+function instrument(): void {
+  const watch: Watch = { tapAt: 0, firstByteAt: 0, firstLabelAt: 0, labels: 0, lastAt: 0, longest: 0 };
+  (window as unknown as { watch: Watch }).watch = watch;
+  document.addEventListener('click', () => (watch.tapAt = performance.now()), true);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (watch.tapAt > 0 && entry.startTime >= watch.tapAt) watch.longest = Math.max(watch.longest, entry.duration);
+  }).observe({ type: 'longtask', buffered: false });
+  const print = new TextEncoder().encode('PRINT 1,1');
+  const port = {
+    writable: null as WritableStream<Uint8Array> | null,
+    getInfo: () => ({ usbVendorId: 0x1a86, usbProductId: 0x7523 }),
+    open: () => {
+      port.writable = new WritableStream<Uint8Array>({
+        write(chunk) {
+          const now = performance.now();
+          if (watch.firstByteAt === 0) watch.firstByteAt = now;
+          for (let i = 0; i + print.length <= chunk.length; i++) {
+            if (chunk[i] === 0x50 && print.every((b, k) => chunk[i + k] === b)) {
+              watch.labels++;
+              if (watch.firstLabelAt === 0) watch.firstLabelAt = now;
+            }
+          }
+          watch.lastAt = now;
+        },
+      });
+      return Promise.resolve();
+    },
+    close: () => Promise.resolve(),
+  };
+  Object.defineProperty(navigator, 'serial', { configurable: true, value: { requestPort: () => Promise.resolve(port), getPorts: () => Promise.resolve([port]) } });
+}
+
+async function reset(page: Page): Promise<void> {
+  await page.evaluate(() => Object.assign((window as unknown as { watch: Watch }).watch, { tapAt: 0, firstByteAt: 0, firstLabelAt: 0, labels: 0, lastAt: 0, longest: 0 }));
+}
+
+async function preview(page: Page, code: string, button: 'In nhiệt' | 'đề can'): Promise<void> {
+  await page.getByPlaceholder('Tìm kiếm...', { exact: true }).fill(code);
+  await page.getByRole('button', { name: button, exact: true }).filter({ visible: true }).first().click();
+  const control = page.getByRole('button', { name: /^Máy in: / });
+  await control.waitFor();
+  // The kept choice is read when the preview opens.
+  await page.waitForTimeout(500);
+  if ((await control.textContent())?.includes('Hệ thống')) {
+    await control.click();
+    await page.getByRole('button', { name: 'Ghép qua Cổng COM' }).click();
+    await page.getByRole('button', { name: 'Máy in: Cổng COM 1a86:7523' }).waitFor({ timeout: 30_000 });
+  }
+  await page.waitForTimeout(1500);
+  await reset(page);
+}
+
+interface PhoneFigures {
+  receipt: number;
+  label: number;
+  sheet: number;
+  longest: number;
+  labels: number;
+}
+
+async function onePhone(browser: Browser, origin: string): Promise<PhoneFigures> {
+  const context = await browser.newContext(phone);
+  await context.addInitScript(instrument);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  try {
+    await page.goto(origin);
+    await page.getByPlaceholder('Tài khoản...', { exact: true }).fill('nhanvien.bench');
+    await page.getByPlaceholder('Password...', { exact: true }).fill('Mật khẩu 1+2=3');
+    await page.getByRole('button', { name: 'Đăng Nhập', exact: true }).click();
+    await page.getByRole('tab', { name: 'Danh sách đơn', exact: true }).click({ timeout: 60_000 });
+    await page.waitForTimeout(2000);
+    const print = page.getByRole('button', { name: 'In', exact: true }).filter({ visible: true });
+    const watch = () => page.evaluate(() => ({ ...(window as unknown as { watch: Watch }).watch }));
+
+    await preview(page, PRINTED.receipt, 'In nhiệt');
+    await print.click();
+    await page.waitForFunction(() => (window as unknown as { watch: Watch }).watch.firstByteAt > 0, undefined, { timeout: 60_000 }).catch(async (error: unknown) => {
+      await page.screenshot({ path: join(tmpdir(), 'direct-print-bench.png') });
+      throw error;
+    });
+    const r = await watch();
+    await page.waitForTimeout(1000);
+    await page.getByRole('button', { name: 'X', exact: true }).filter({ visible: true }).click();
+
+    await preview(page, PRINTED.labels500, 'đề can');
+    await print.click();
+    await page.waitForFunction(() => (window as unknown as { watch: Watch }).watch.labels >= 500, undefined, { timeout: 600_000, polling: 500 });
+    const l = await watch();
+    return { receipt: r.firstByteAt - r.tapAt, label: l.firstLabelAt - l.tapAt, sheet: l.lastAt - l.tapAt, longest: l.longest, labels: l.labels };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const appDir = await mkdtemp(join(tmpdir(), 'phat-hang-bench-direct-'));
+  let browser: Browser | undefined;
+  let server: Awaited<ReturnType<typeof serveFixtures>> | undefined;
+  try {
+    console.log('Building the app for direct printing…');
+    await buildApp(`http://127.0.0.1:${PORT}/`, appDir);
+    server = await serveFixtures(appDir, PORT, { bills: monthOfBills(600, 3), version: '0.0.0' });
+    browser = await chromium.launch({ executablePath: findTool('chromium'), args: chromiumArgs, chromiumSandbox: !isRoot(), headless: true });
+    const runs: PhoneFigures[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      runs.push(await onePhone(browser, server.origin));
+      console.log(`phone ${i + 1}: ${JSON.stringify(runs.at(-1), (_k, v: unknown) => (typeof v === 'number' ? Math.round(v) : v))}`);
+    }
+    const at = (pick: (r: PhoneFigures) => number) => median(runs.map(pick));
+    const line = (name: string, value: number, target: number) => console.log(`${name.padEnd(44)} ${`${value.toFixed(0)} ms`.padStart(9)}   target ≤ ${target} ms: ${value <= target ? 'met' : 'MISSED'}`);
+    console.log(`\nDirect printing, headless Chromium at ${CPU_SLOWDOWN}x CPU slowdown, medians of ${RUNS} phones\n`);
+    line('receipt: "In" → first byte to the printer', at((r) => r.receipt), 150);
+    line('500 labels: "In" → first label\'s bytes sent', at((r) => r.label), 200);
+    line('500 labels: longest main-thread task', at((r) => r.longest), 50);
+    console.log(`500 labels: whole sheet sent in ${(at((r) => r.sheet) / 1000).toFixed(1)} s (${at((r) => r.labels)} labels counted)`);
+  } finally {
+    await browser?.close();
+    if (server) await new Promise<void>((done) => server!.server.close(() => done()));
+    await rm(appDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+  process.exitCode = 1;
+});

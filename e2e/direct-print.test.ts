@@ -1,0 +1,155 @@
+// Printing straight to a thermal printer: the clerk pairs a printer once in the print preview,
+// and "In" sends the document as raster commands. The printer is a fake Web Serial port put in
+// by an init script: it keeps the bytes of each connection, and can be told to go away after a
+// number of bytes. The virtual printer reads the bytes back into pages, whose barcodes must read
+// as the bill's code.
+
+import type { Page } from '@playwright/test';
+import { code128In } from '../src/testing/readBarcodes';
+import { readEscPos, readTspl } from '../src/testing/virtualPrinter';
+import { expect, test } from './harness/fixtures';
+import { BackOfficeApi, openList, openOrderEntry, orderList, unique, type Bill } from './order-ui';
+
+test.use({ viewport: { width: 360, height: 740 } });
+
+interface FakeSerial {
+  /** The bytes of each connection, base64. */
+  sessions: string[];
+  /** The port fails its writes once a connection has taken this many bytes; null for never. */
+  loseAfterBytes: number | null;
+}
+
+/** A browser with Web Serial and one port plugged in: a printer that keeps what it is sent. */
+async function serialPrinter(page: Page): Promise<{ sessions: () => Promise<Uint8Array[]>; loseAfter: (bytes: number | null) => Promise<void> }> {
+  await page.addInitScript(() => {
+    const state: FakeSerial = { sessions: [], loseAfterBytes: null };
+    (window as unknown as { fakeSerial: FakeSerial }).fakeSerial = state;
+    const toBase64 = (bytes: Uint8Array) => {
+      let binary = '';
+      for (const b of bytes) binary += String.fromCharCode(b);
+      return btoa(binary);
+    };
+    const port = {
+      writable: null as WritableStream<Uint8Array> | null,
+      getInfo: () => ({ usbVendorId: 0x1a86, usbProductId: 0x7523 }),
+      open: async () => {
+        const session = state.sessions.push('') - 1;
+        let taken: number[] = [];
+        port.writable = new WritableStream<Uint8Array>({
+          write(chunk) {
+            if (state.loseAfterBytes !== null && taken.length + chunk.length > state.loseAfterBytes) {
+              const fits = Math.max(0, state.loseAfterBytes - taken.length);
+              taken = taken.concat(Array.from(chunk.subarray(0, fits)));
+              state.sessions[session] = toBase64(new Uint8Array(taken));
+              throw new DOMException('The device has been lost.', 'NetworkError');
+            }
+            taken = taken.concat(Array.from(chunk));
+            state.sessions[session] = toBase64(new Uint8Array(taken));
+          },
+        });
+      },
+      close: async () => {
+        port.writable = null;
+      },
+    };
+    Object.defineProperty(navigator, 'serial', {
+      configurable: true,
+      value: { requestPort: async () => port, getPorts: async () => [port] },
+    });
+  });
+  return {
+    sessions: async () =>
+      (await page.evaluate(() => (window as unknown as { fakeSerial: FakeSerial }).fakeSerial.sessions)).map((b64) => new Uint8Array(Buffer.from(b64, 'base64'))),
+    loseAfter: (bytes) => page.evaluate((n) => void ((window as unknown as { fakeSerial: FakeSerial }).fakeSerial.loseAfterBytes = n), bytes),
+  };
+}
+
+/** What a label printer printed of a connection's bytes: the labels it got whole (PRINT and all). */
+function wholeLabels(bytes: Uint8Array) {
+  const print = new TextEncoder().encode('\r\nPRINT 1,1\r\n');
+  let end = 0;
+  for (let i = 0; i + print.length <= bytes.length; i++) {
+    if (print.every((b, k) => bytes[i + k] === b)) end = i + print.length;
+  }
+  return readTspl(bytes.subarray(0, end));
+}
+
+function preview(page: Page) {
+  const panel = page.getByRole('dialog', { name: 'Xem trước bản in' });
+  return {
+    panel,
+    print: panel.getByRole('button', { name: 'In', exact: true }),
+    printer: panel.getByRole('button', { name: /^Máy in: / }),
+  };
+}
+
+async function listedBill(page: Page, bill: Bill, request: Parameters<typeof BackOfficeApi.signIn>[0]): Promise<{ code: string; sender: string }> {
+  const api = await BackOfficeApi.signIn(request);
+  const sender = unique('Khách In Thẳng');
+  const stored = await api.createBill({ name_addressee: 'Trần Thị Bình', info_addressee: 'Số 5 Trần Hưng Đạo', method_payment: '1', ...bill, name_sender: sender });
+  await openOrderEntry(page);
+  await openList(page);
+  return { code: String(stored.code_package), sender };
+}
+
+async function pairSerial(page: Page): Promise<void> {
+  const view = preview(page);
+  await expect(view.printer).toHaveText('Máy in: Hệ thống');
+  await view.printer.click();
+  await view.panel.getByRole('button', { name: 'Ghép qua Cổng COM' }).click();
+  await expect(view.printer).toHaveText('Máy in: Cổng COM 1a86:7523');
+}
+
+/** The print jobs handed to the system's printing: the web printer's frames. */
+const systemJobs = (page: Page) => page.locator('iframe[srcdoc]').count();
+
+test.describe('printing straight to a thermal printer', () => {
+  test('"In" on a receipt sends one cut page 576 dots wide whose barcode reads as the bill\'s code', async ({ page, request }, testInfo) => {
+    const printer = await serialPrinter(page);
+    const { code, sender } = await listedBill(page, { big_lot_pack: '1', main_postage: '30000' }, request);
+    await orderList(page).bill(sender).getByRole('button', { name: 'In nhiệt' }).click();
+    await pairSerial(page);
+    await page.screenshot({ path: testInfo.outputPath('printer-chosen.png') });
+    await preview(page).print.click();
+    await expect.poll(async () => readEscPos((await printer.sessions())[0] ?? new Uint8Array()).length, { timeout: 15_000 }).toBe(1);
+    const [roll] = readEscPos((await printer.sessions())[0]!);
+    expect([roll!.picture.width, roll!.cut]).toEqual([576, true]);
+    expect(roll!.picture.height).toBeGreaterThan(600);
+    expect(await code128In(roll!.picture)).toEqual([code]);
+    expect(await systemJobs(page)).toBe(0);
+  });
+
+  test('a printer that goes away mid-sheet is named with the last label sent, and the sheet goes on from the next', async ({ page, request }, testInfo) => {
+    const printer = await serialPrinter(page);
+    const { code, sender } = await listedBill(page, { big_lot_pack: '2', lot_pack: '1', receive_province: 'QNH', receive_province_name: 'Quảng Ninh' }, request);
+    await orderList(page).bill(sender).getByRole('button', { name: 'đề can' }).click();
+    await pairSerial(page);
+    // One label is about 12 kB: the port goes away half-way through the second.
+    await printer.loseAfter(18_000);
+    await preview(page).print.click();
+    const question = page.getByRole('alertdialog');
+    await expect(question).toContainText('Mất kết nối máy in «Cổng COM 1a86:7523» sau tem 1/3.', { timeout: 15_000 });
+    await page.screenshot({ path: testInfo.outputPath('printer-lost.png') });
+    await printer.loseAfter(null);
+    await question.getByRole('button', { name: 'In tiếp từ tem 2' }).click();
+    await expect.poll(async () => (await printer.sessions()).length).toBe(2);
+    await expect.poll(async () => wholeLabels((await printer.sessions())[1]!).length, { timeout: 15_000 }).toBe(2);
+    const [lost, resumed] = await printer.sessions();
+    const labels = [...wholeLabels(lost!), ...wholeLabels(resumed!)];
+    expect(labels.map((l) => [l.widthMm, l.heightMm, l.picture.width, l.picture.height])).toEqual(Array(3).fill([50, 30, 400, 240]));
+    for (const label of labels) expect(await code128In(label.picture)).toEqual([code]);
+    // Each label once: the counters differ, so the pictures do.
+    expect(new Set(labels.map((l) => Buffer.from(l.picture.rows).toString('base64'))).size).toBe(3);
+    await expect(question).toBeHidden();
+  });
+
+  test('with no printer chosen, "In" goes to the system\'s printing as before', async ({ page, request }) => {
+    const printer = await serialPrinter(page);
+    const { sender } = await listedBill(page, { lot_pack: '1' }, request);
+    await orderList(page).bill(sender).getByRole('button', { name: 'In nhiệt' }).click();
+    await expect(preview(page).printer).toHaveText('Máy in: Hệ thống');
+    await preview(page).print.click();
+    await expect.poll(() => systemJobs(page)).toBe(1);
+    expect(await printer.sessions()).toEqual([]);
+  });
+});

@@ -1,0 +1,157 @@
+import { describe, expect, it } from 'vitest';
+import { FakeDialog } from '../../platform/dialog/fake';
+import { FakeDirectPrinter } from '../../platform/directPrinter/fake';
+import { FakeErrorLog } from '../../platform/errorlog/fake';
+import { PRINTER_CHOICE_KEY } from '../../platform/store/port';
+import { FakeStore } from '../../platform/store/fake';
+import { readEscPos, readTspl } from '../../testing/virtualPrinter';
+import { DirectPrinting, PAIR_FAILED, type PrintableDocument } from './DirectPrinting';
+
+const RECEIPT: PrintableDocument = { paper: 'roll', html: '<p>Biên nhận</p>', barcodeImage: 'data:image/png;base64,AA', pages: 1 };
+const SHEET: PrintableDocument = { paper: 'labels', html: '<table></table>', barcodeImage: 'data:image/png;base64,AA', pages: 3 };
+
+function setUp(store = new FakeStore()) {
+  const printer = new FakeDirectPrinter();
+  const dialog = new FakeDialog();
+  const systemJobs: string[] = [];
+  const printing = new DirectPrinting({ store, directPrinter: printer, dialog, errorLog: new FakeErrorLog() }, (html) => systemJobs.push(html));
+  return { printing, printer, dialog, store, systemJobs };
+}
+
+/** Lets the job run until it asks a question or ends. */
+async function untilAsked(printing: DirectPrinting): Promise<void> {
+  for (let i = 0; i < 200 && !printing.question; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+/** The label numbers (1 the first) that reached the label printer, in the order printed. */
+function labelsPrinted(printer: FakeDirectPrinter): number[] {
+  return readTspl(printer.sent).map((label) => label.picture.rows[0]!);
+}
+
+describe('DirectPrinting choice', () => {
+  it('prints through the system where no printer is chosen, the control saying so', async () => {
+    const { printing, printer, systemJobs } = setUp();
+    await printing.load();
+    expect(printing.printerLabel('roll')).toBe('Máy in: Hệ thống');
+    await printing.print(RECEIPT);
+    expect(systemJobs).toEqual([RECEIPT.html]);
+    expect(printer.connections).toHaveLength(0);
+  });
+
+  it('keeps a paired printer on the phone across a sign-out, for the paper it was paired for', async () => {
+    const { printing, store } = setUp(new FakeStore({ loginInfo: '{"token":"t"}', link: 'x' }));
+    await printing.load();
+    await printing.pair('roll', 'serial');
+    await printing.setRollWidth(58);
+    expect(printing.printerLabel('roll')).toBe('Máy in: XP-80C');
+    expect(printing.printerLabel('labels')).toBe('Máy in: Hệ thống');
+    await store.clear();
+    const again = setUp(store).printing;
+    await again.load();
+    expect(again.choices.roll).toEqual({ link: 'serial', id: '1a86:7523', name: 'XP-80C', language: 'escpos', paperMm: 58 });
+    expect(again.choices.labels).toBeNull();
+    expect([store.peek('loginInfo'), store.peek('link')]).toEqual([undefined, undefined]);
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['a printer without a language', '{"roll":{"link":"usb","id":"1","name":"A","paperMm":80}}'],
+  ])('reads a kept choice that is %s as no choice', async (_case, kept) => {
+    const { printing } = setUp(new FakeStore({ [PRINTER_CHOICE_KEY]: kept }));
+    await printing.load();
+    expect(printing.choices).toEqual({ roll: null, labels: null });
+  });
+
+  it('changes nothing when the device chooser is closed, and says so when pairing fails', async () => {
+    const { printing, printer, dialog, store } = setUp();
+    printer.paired = null;
+    await printing.pair('labels', 'usb');
+    expect(printing.choices.labels).toBeNull();
+    expect(store.peek(PRINTER_CHOICE_KEY)).toBeUndefined();
+    printer.pair = () => Promise.reject(new Error('SecurityError'));
+    await printing.pair('labels', 'usb');
+    expect(dialog.shown).toEqual([PAIR_FAILED]);
+  });
+});
+
+describe('DirectPrinting print', () => {
+  async function chosen(paper: 'roll' | 'labels') {
+    const set = setUp();
+    await set.printing.pair(paper, 'usb');
+    return set;
+  }
+
+  it('sends the receipt as one ESC/POS page of 576 dots with a cut', async () => {
+    const { printing, printer, systemJobs } = await chosen('roll');
+    await printing.print(RECEIPT);
+    const pages = readEscPos(printer.sent);
+    expect(pages.map((p) => [p.picture.width, p.cut])).toEqual([[576, true]]);
+    expect(printer.drawn).toEqual([{ request: { html: RECEIPT.html, layout: 'roll', barcodeImage: RECEIPT.barcodeImage, widthDots: 576 }, from: 0 }]);
+    expect(systemJobs).toEqual([]);
+    expect(printer.connections[0]!.closed).toBe(true);
+  });
+
+  it('sends each label of a sheet as a 50 x 30 mm TSPL label, showing progress', async () => {
+    const { printing, printer } = await chosen('labels');
+    const seen: string[] = [];
+    const job = printing.print(SHEET);
+    for (let i = 0; i < 50 && printing.running; i++) {
+      seen.push(`${printing.running.sent}/${printing.running.total}`);
+      await Promise.resolve();
+    }
+    await job;
+    expect(labelsPrinted(printer)).toEqual([1, 2, 3]);
+    expect(readTspl(printer.sent).every((l) => l.widthMm === 50 && l.heightMm === 30)).toBe(true);
+    expect(seen).toContain('1/3');
+    expect(printing.running).toBeNull();
+  });
+
+  it('names the last label sent when the printer goes away, and goes on from the next without printing any twice', async () => {
+    const { printing, printer } = await chosen('labels');
+    printer.loseAfterWrites = 1;
+    const job = printing.print(SHEET);
+    await untilAsked(printing);
+    expect(printing.question).toEqual({ text: 'Mất kết nối máy in «XP-80C» sau tem 1/3.', accept: 'In tiếp từ tem 2', decline: 'Thôi' });
+    printer.loseAfterWrites = null;
+    printing.reply(true);
+    await job;
+    expect(labelsPrinted(printer)).toEqual([1, 2, 3]);
+    expect(printer.drawn.map((d) => d.from)).toEqual([0, 1]);
+  });
+
+  it('ends a sheet stopped with "Dừng" after the label being sent, and can go on from the next', async () => {
+    const { printing, printer } = await chosen('labels');
+    printer.pages = 5;
+    const job = printing.print({ ...SHEET, pages: 5 });
+    while (!printing.running?.sent) await Promise.resolve();
+    printing.stop();
+    await untilAsked(printing);
+    const sent = labelsPrinted(printer).length;
+    expect(printing.question?.text).toBe(`Đã dừng in sau tem ${sent}/5.`);
+    printing.reply(true);
+    await job;
+    expect(labelsPrinted(printer)).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it.each([
+    [true, ['<p>Biên nhận</p>']],
+    [false, []],
+  ])('asks whether to print through the system when the printer cannot be reached (answer %s)', async (answer, expected) => {
+    const { printing, printer, systemJobs } = await chosen('roll');
+    printer.unreachable = true;
+    const job = printing.print(RECEIPT);
+    await untilAsked(printing);
+    expect(printing.question).toEqual({ text: 'Không kết nối được máy in «XP-80C». In qua hệ thống?', accept: 'In qua hệ thống', decline: 'Không' });
+    printing.reply(answer);
+    await job;
+    expect(systemJobs).toEqual(expected);
+  });
+
+  it('ignores "In" while a job is being sent', async () => {
+    const { printing, printer } = await chosen('labels');
+    const first = printing.print(SHEET);
+    await printing.print(SHEET);
+    await first;
+    expect(labelsPrinted(printer)).toEqual([1, 2, 3]);
+  });
+});

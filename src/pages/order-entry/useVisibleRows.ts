@@ -1,0 +1,171 @@
+import { computed, onBeforeUnmount, onMounted, reactive, ref, shallowRef, toRaw, useTemplateRef, type VNode } from 'vue';
+import { isDateHeader, type BillRecord } from '../../bills/bill';
+import type { OrderList } from './OrderList';
+import { RowLayout } from './rowLayout';
+
+/** Rows drawn beyond each edge of the view, so that a quick scroll does not show blank space. */
+const EXTRA_ROWS = 1;
+/** The longest stretch of idle time given to the filter's preparation at once. */
+const IDLE_SLICE_MS = 8;
+/** The rows a search finds before the list is drawn, and the longest it looks for them. */
+const FIRST_SCREEN_ROWS = 16;
+const FIRST_SCREEN_MS = 4;
+const BILL_HEIGHT = 232;
+const DAY_ROW_HEIGHT = 40;
+
+export interface DrawnRow {
+  index: number;
+  top: number;
+  row: BillRecord;
+}
+
+/**
+ * The order list's scrolling: which rows the live filter shows, and of those only the ones in
+ * view (a day can hold thousands of bills). As the filter changes, the elements in view are given
+ * the rows now in their places rather than made anew. The view names its scrolling element
+ * "scroller", binds `onScroll`, `observe` and `forget` to its elements and draws `drawn`.
+ */
+export function useVisibleRows(list: Pick<OrderList, 'rows' | 'searchText' | 'beginFilter' | 'continueFilter' | 'prepareFilter'>) {
+  const scroller = useTemplateRef<HTMLElement>('scroller');
+  // The filter runs over the plain rows: through the reactive proxy every field read of thousands
+  // of rows would be tracked on each keystroke. The list's identity and length are what change it.
+  // A search over thousands of rows finds the first screenful at once and the rest in idle
+  // moments, the list growing below the rows shown meanwhile.
+  const found = ref(0);
+  const rows = computed(() => {
+    void list.rows.length;
+    void list.searchText;
+    const end = performance.now() + FIRST_SCREEN_MS;
+    const result = list.beginFilter(toRaw(list.rows), (count) => count < FIRST_SCREEN_ROWS && performance.now() < end);
+    if (!result.done) findRest();
+    return result.shown;
+  });
+
+  const layout = new RowLayout<BillRecord>((row) => (isDateHeader(row) ? DAY_ROW_HEIGHT : BILL_HEIGHT), BILL_HEIGHT);
+  /** Bumped when a drawn row's measured height moved the rows below it. */
+  const remeasured = ref(0);
+  const view = shallowRef({ top: 0, height: window.innerHeight });
+
+  const drawn = computed(() => {
+    void remeasured.value;
+    void found.value;
+    const shown = rows.value;
+    if (layout.list !== shown) {
+      layout.setRows(shown);
+      completeLayout();
+    } else {
+      // An unfinished search adds rows to the same list.
+      layout.grew();
+      if (!layout.complete) completeLayout();
+    }
+    const { start, end } = layout.visible(view.value.top, view.value.height, EXTRA_ROWS);
+    const items: DrawnRow[] = [];
+    for (let index = start; index < end; index++) items.push({ index, top: layout.top(index), row: shown[index]! });
+    return { items, height: layout.height };
+  });
+
+  function onScroll(): void {
+    const el = scroller.value;
+    if (el) view.value = { top: el.scrollTop, height: el.clientHeight };
+  }
+
+  // Drawn rows report their heights as they settle, without the page having to lay out for it.
+  const sizes = new ResizeObserver((entries) => {
+    let moved = false;
+    for (const entry of entries) {
+      const index = Number((entry.target as HTMLElement).dataset.index);
+      const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
+      const shift = layout.measure(index, height);
+      if (shift === 0) continue;
+      moved = true;
+      // A row above the view that grows or shrinks would push what is being read: keep it still.
+      const el = scroller.value;
+      if (el && layout.top(index) < el.scrollTop) el.scrollTop += shift;
+    }
+    if (moved) remeasured.value++;
+  });
+  // Row elements stay in place and are given other bills as the filter changes; each is measured
+  // afresh whenever it shows another row (observing again reports its size once more).
+  const shows = new WeakMap<Element, BillRecord>();
+  function observe(el: unknown): void {
+    if (!(el instanceof HTMLElement)) return;
+    const row = layout.list[Number(el.dataset.index)];
+    if (row === undefined || shows.get(el) === row) return;
+    if (shows.has(el)) sizes.unobserve(el);
+    shows.set(el, row);
+    sizes.observe(el);
+  }
+  /** A row that left the view is no longer watched. */
+  function forget(vnode: VNode): void {
+    const el = vnode.el as Element | null;
+    if (!el) return;
+    shows.delete(el);
+    sizes.unobserve(el);
+  }
+  // The view's height as laid out, reported without asking the page to lay out for it.
+  const viewSize = new ResizeObserver((entries) => {
+    const height = entries.at(-1)?.contentRect.height;
+    if (height !== undefined && height !== view.value.height) view.value = { top: view.value.top, height };
+  });
+  onMounted(() => {
+    if (scroller.value) viewSize.observe(scroller.value);
+  });
+
+  // The rows below the view are laid out after the view is drawn, to size the scroll bar exactly.
+  let completing: number | undefined;
+  function completeLayout(): void {
+    if (completing !== undefined) return;
+    completing = whenIdle(() => {
+      completing = undefined;
+      if (layout.complete) return;
+      layout.layOutAll();
+      remeasured.value++;
+    });
+  }
+
+  /** The rest of an unfinished search, in idle moments; each slice's rows are drawn as found. */
+  let finding: number | undefined;
+  function findRest(): void {
+    if (finding !== undefined) return;
+    const step = (until: () => boolean): void => {
+      const done = list.continueFilter(until);
+      found.value++;
+      finding = done ? undefined : whenIdle(step);
+    };
+    finding = whenIdle(step);
+  }
+
+  // The filter's lower-cased texts are made once the employee goes to the search box, in idle
+  // moments: the list does not wait for them, and holds them only when searched.
+  let idle: number | undefined;
+  function prepareFilter(): void {
+    const all = toRaw(list.rows);
+    const step = (until: () => boolean): void => {
+      idle = list.prepareFilter(all, until) ? undefined : whenIdle(step);
+    };
+    if (idle === undefined) idle = whenIdle(step);
+  }
+
+  onBeforeUnmount(() => {
+    for (const handle of [idle, completing, finding]) if (handle !== undefined) (typeof cancelIdleCallback === 'function' ? cancelIdleCallback : clearTimeout)(handle);
+    sizes.disconnect();
+    viewSize.disconnect();
+  });
+
+  return { drawn, onScroll, observe, forget, prepareFilter };
+}
+
+/** A drawn bill, reactive again so that "Ảnh" redraws it. */
+export function live(row: BillRecord): BillRecord {
+  return reactive(row);
+}
+
+/** Runs `run` in an idle moment, told to go on for a few milliseconds at most: a keystroke then never waits long. */
+function whenIdle(run: (until: () => boolean) => void): number {
+  const slice = (): (() => boolean) => {
+    const end = performance.now() + IDLE_SLICE_MS;
+    return () => performance.now() < end;
+  };
+  if (typeof requestIdleCallback === 'function') return requestIdleCallback(() => run(slice()));
+  return window.setTimeout(() => run(slice()), 50);
+}

@@ -1,0 +1,46 @@
+import { PRINTER_CHOICE_KEY, type KeyValueStore } from '../store/port';
+import type { PairedPrinter, PrinterLanguage } from './port';
+
+/** A direct printer chosen for one kind of paper, with what it speaks and how wide its paper is. */
+export interface ChosenPrinter extends PairedPrinter {
+  language: PrinterLanguage;
+  /** The roll's width (58 or 80 mm); a label printer's stock is the labels' own, 50 mm. */
+  paperMm: 58 | 80 | 50;
+}
+
+/**
+ * The printers chosen on this phone: one for the roll (receipts, day summary slips), one for
+ * the label sheets; null where the system's print service prints.
+ */
+export interface PrinterChoices {
+  roll: ChosenPrinter | null;
+  labels: ChosenPrinter | null;
+}
+
+export const NO_CHOICES: Readonly<PrinterChoices> = { roll: null, labels: null };
+
+function chosen(value: unknown): ChosenPrinter | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const v = value as Record<string, unknown>;
+  const links = ['usb', 'serial', 'bluetooth'];
+  if (!links.includes(v.link as string) || typeof v.id !== 'string' || typeof v.name !== 'string') return null;
+  if (v.language !== 'escpos' && v.language !== 'tspl') return null;
+  if (v.paperMm !== 58 && v.paperMm !== 80 && v.paperMm !== 50) return null;
+  return { link: v.link as ChosenPrinter['link'], id: v.id, name: v.name, language: v.language, paperMm: v.paperMm };
+}
+
+/** The choices kept in the store; none where nothing (or nothing readable) is kept. */
+export async function readPrinterChoices(store: KeyValueStore): Promise<PrinterChoices> {
+  const text = await store.get(PRINTER_CHOICE_KEY);
+  if (text === null) return { ...NO_CHOICES };
+  try {
+    const parsed = JSON.parse(text) as Record<string, unknown>;
+    return { roll: chosen(parsed.roll), labels: chosen(parsed.labels) };
+  } catch {
+    return { ...NO_CHOICES };
+  }
+}
+
+export function writePrinterChoices(store: KeyValueStore, choices: Readonly<PrinterChoices>): Promise<void> {
+  return store.set(PRINTER_CHOICE_KEY, JSON.stringify(choices));
+}

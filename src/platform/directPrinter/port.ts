@@ -1,0 +1,63 @@
+import type { Bitmap } from './raster';
+
+/** How a direct printer is reached: WebUSB, Web Serial, Web Bluetooth in a browser; Bluetooth LE on the phone. */
+export type PrinterLink = 'usb' | 'serial' | 'bluetooth';
+
+/** The commands a printer understands: ESC/POS for receipt rolls, TSPL for label printers. */
+export type PrinterLanguage = 'escpos' | 'tspl';
+
+/** A printer paired once, as the platform finds it again. */
+export interface PairedPrinter {
+  link: PrinterLink;
+  /** What the platform knows the device by (vendor and product, a Bluetooth address). */
+  id: string;
+  /** The name shown to the clerk. */
+  name: string;
+}
+
+/** An open connection to a printer. */
+export interface PrinterConnection {
+  /**
+   * Sends `bytes` to the printer, in pieces as small as the link needs; resolves once the link
+   * has taken them all. Rejects when the printer is gone (switched off, out of range, unplugged).
+   */
+  write(bytes: Uint8Array): Promise<void>;
+  /** Lets the printer go; never rejects. */
+  close(): Promise<void>;
+}
+
+/** A printed document and how the printer's paper takes it. */
+export interface DrawRequest {
+  /** The very HTML the system print service would get. */
+  html: string;
+  /** A roll (receipt, summary slip: one long picture) or a label sheet (one picture a label). */
+  layout: 'roll' | 'labels';
+  /** The barcode picture (PNG data URL) the document shows, whose bars are drawn again dot for dot; '' for none. */
+  barcodeImage: string;
+  /** Dots across the paper: 576 or 384 for a roll, the label's width for labels. */
+  widthDots: number;
+  /** A label's height in dots (labels only). */
+  heightDots?: number;
+}
+
+/**
+ * Printers reached without the system's print service: receipt and label printers paired once,
+ * and the drawing of the documents into the one-bit pictures they print.
+ */
+export interface DirectPrinterService {
+  /** The links this platform can pair a printer over, in the order offered. */
+  links(): readonly PrinterLink[];
+  /**
+   * Lets the clerk pick a printer over `link` in the platform's own chooser. Resolves with it,
+   * or null when the chooser was closed without a choice. Rejects when the platform refuses.
+   */
+  pair(link: PrinterLink): Promise<PairedPrinter | null>;
+  /** Opens the paired printer. Rejects when it cannot be reached. */
+  connect(printer: Readonly<PairedPrinter>): Promise<PrinterConnection>;
+  /**
+   * The document's pages as black-and-white pictures of the printer's width, from the page
+   * `from` (0 the first) on, drawn a few at a time as they are asked for: a roll is one page,
+   * a label sheet one page a label.
+   */
+  draw(request: Readonly<DrawRequest>, from: number): AsyncIterable<Bitmap>;
+}

@@ -1,0 +1,168 @@
+/**
+ * One-bit pictures for thermal printers: a printed document drawn by the browser becomes rows of
+ * dots, black or white, at the printer's own resolution. Rows are packed eight dots to a byte,
+ * the leftmost dot in the highest bit, 1 for a black dot: the layout ESC/POS raster takes.
+ */
+export interface Bitmap {
+  /** Dots across; a multiple of 8 for every printer we drive. */
+  readonly width: number;
+  readonly height: number;
+  /** `height` rows of `width / 8` bytes (rounded up). */
+  readonly rows: Uint8Array;
+}
+
+/** Pixels as the canvas gives them: RGBA, four bytes a pixel, row after row. */
+export interface Rgba {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8ClampedArray | Uint8Array;
+}
+
+/** A rectangle in dots. */
+export interface DotRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Dots a printer head has at 203 dpi: 576 on an 80 mm roll, 384 on a 58 mm one. */
+export const ROLL_DOTS = { 80: 576, 58: 384 } as const;
+export type RollWidth = keyof typeof ROLL_DOTS;
+/** Dots per millimetre at 203 dpi. */
+export const DOTS_PER_MM = 203 / 25.4;
+
+/** The dots of a label of this size at 203 dpi, rounded to whole bytes across. */
+export function labelDots(widthMm: number, heightMm: number): { width: number; height: number } {
+  return { width: Math.round((widthMm * DOTS_PER_MM) / 8) * 8, height: Math.round(heightMm * DOTS_PER_MM) };
+}
+
+export function blankBitmap(width: number, height: number): Bitmap {
+  return { width, height, rows: new Uint8Array(Math.ceil(width / 8) * height) };
+}
+
+export function bytesPerRow(bitmap: Pick<Bitmap, 'width'>): number {
+  return Math.ceil(bitmap.width / 8);
+}
+
+export function isBlack(bitmap: Bitmap, x: number, y: number): boolean {
+  return (bitmap.rows[y * bytesPerRow(bitmap) + (x >> 3)]! & (0x80 >> (x & 7))) !== 0;
+}
+
+function setDot(bitmap: Bitmap, x: number, y: number, black: boolean): void {
+  const i = y * bytesPerRow(bitmap) + (x >> 3);
+  const bit = 0x80 >> (x & 7);
+  bitmap.rows[i] = black ? bitmap.rows[i]! | bit : bitmap.rows[i]! & ~bit;
+}
+
+/** Lightness of a pixel on white paper: transparent counts as white. */
+function lightness(data: Rgba['data'], i: number): number {
+  const alpha = data[i + 3]! / 255;
+  const grey = 0.299 * data[i]! + 0.587 * data[i + 1]! + 0.114 * data[i + 2]!;
+  return grey * alpha + 255 * (1 - alpha);
+}
+
+/**
+ * The picture as dots `width` across (the picture's own width unless given; a narrower picture
+ * is padded with white, a wider one cut), each dot black where the pixel is darker than
+ * `level`. A plain threshold, never a dither: a dither spreads each bar's edge into its
+ * neighbours and the barcode reads wrong.
+ */
+export function threshold(picture: Rgba, width = picture.width, level = 160): Bitmap {
+  const bitmap = blankBitmap(width, picture.height);
+  const across = Math.min(width, picture.width);
+  for (let y = 0; y < picture.height; y++) {
+    for (let x = 0; x < across; x++) {
+      if (lightness(picture.data, (y * picture.width + x) * 4) < level) setDot(bitmap, x, y, true);
+    }
+  }
+  return bitmap;
+}
+
+/** The bars of a barcode picture: its module's width in pixels, the modules' colours and the rows they fill. */
+interface Bars {
+  modulePx: number;
+  /** Left edge of the first module in the picture, in pixels. */
+  left: number;
+  modules: boolean[];
+  top: number;
+  bottom: number;
+}
+
+function readBars(barcode: Rgba): Bars | null {
+  const dark = (x: number, y: number): boolean => lightness(barcode.data, (y * barcode.width + x) * 4) < 128;
+  const rowKey = (y: number): string => {
+    let key = '';
+    for (let x = 0; x < barcode.width; x++) key += dark(x, y) ? '1' : '0';
+    return key;
+  };
+  let top = 0;
+  while (top < barcode.height && !rowKey(top).includes('1')) top++;
+  if (top === barcode.height) return null;
+  const bars = rowKey(top);
+  let bottom = top + 1;
+  while (bottom < barcode.height && rowKey(bottom) === bars) bottom++;
+  const left = bars.indexOf('1');
+  const right = bars.lastIndexOf('1') + 1;
+  // The narrowest run of one colour between the first and the last bar is one module.
+  let modulePx = Infinity;
+  for (let x = left, run = 1; x < right; x++, run++) {
+    if (x + 1 === right || bars[x + 1] !== bars[x]) {
+      modulePx = Math.min(modulePx, run);
+      run = 0;
+    }
+  }
+  const modules: boolean[] = [];
+  for (let x = left; x < right; x += modulePx) modules.push(bars[x + Math.floor(modulePx / 2)] === '1');
+  return { modulePx, left, modules, top, bottom };
+}
+
+/**
+ * Draws a barcode's bars again over the place `at` where the document showed the picture
+ * `barcode`: every module the same whole number of dots (the nearest to the width it had on the
+ * page, but no wider than the paper), centred where the bars were. Scaled by the browser to a
+ * dot pitch that is no whole multiple of its modules, some bars come out a dot wider than others
+ * and a scanner can misread them; drawn again, each bar has its own width exactly. Rows of the
+ * picture under the bars (the code printed below them) are left as they were drawn.
+ */
+export function redrawBars(bitmap: Bitmap, barcode: Rgba, at: DotRect): void {
+  const bars = readBars(barcode);
+  if (!bars || at.width <= 0 || at.height <= 0) return;
+  const scaleX = at.width / barcode.width;
+  const scaleY = at.height / barcode.height;
+  const fitting = Math.max(1, Math.floor(bitmap.width / bars.modules.length));
+  const dotsPerModule = Math.min(fitting, Math.max(1, Math.round(bars.modulePx * scaleX)));
+  const drawnWidth = dotsPerModule * bars.modules.length;
+  const barsCentre = at.x + (bars.left + (bars.modules.length * bars.modulePx) / 2) * scaleX;
+  const left = Math.max(0, Math.min(bitmap.width - drawnWidth, Math.round(barsCentre - drawnWidth / 2)));
+  const top = Math.max(0, Math.round(at.y + bars.top * scaleY));
+  const bottom = Math.min(bitmap.height, Math.round(at.y + bars.bottom * scaleY));
+  const clearFrom = Math.max(0, Math.min(left, Math.floor(at.x)));
+  const clearTo = Math.min(bitmap.width, Math.max(left + drawnWidth, Math.ceil(at.x + at.width)));
+  for (let y = top; y < bottom; y++) {
+    for (let x = clearFrom; x < clearTo; x++) setDot(bitmap, x, y, false);
+    for (let m = 0; m < bars.modules.length; m++) {
+      if (!bars.modules[m]) continue;
+      for (let d = 0; d < dotsPerModule; d++) setDot(bitmap, left + m * dotsPerModule + d, y, true);
+    }
+  }
+}
+
+/** The bitmap as RGBA pixels, black on white (what the receipt encoder and the tests' decoder read). */
+export function toRgba(bitmap: Bitmap): { width: number; height: number; data: Uint8ClampedArray } {
+  const data = new Uint8ClampedArray(bitmap.width * bitmap.height * 4).fill(255);
+  for (let y = 0; y < bitmap.height; y++) {
+    for (let x = 0; x < bitmap.width; x++) {
+      if (!isBlack(bitmap, x, y)) continue;
+      const i = (y * bitmap.width + x) * 4;
+      data[i] = data[i + 1] = data[i + 2] = 0;
+    }
+  }
+  return { width: bitmap.width, height: bitmap.height, data };
+}
+
+/** The rows from `top` to `bottom`, as a bitmap of their own. */
+export function band(bitmap: Bitmap, top: number, bottom: number): Bitmap {
+  const perRow = bytesPerRow(bitmap);
+  return { width: bitmap.width, height: bottom - top, rows: bitmap.rows.slice(top * perRow, bottom * perRow) };
+}

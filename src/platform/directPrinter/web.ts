@@ -1,0 +1,63 @@
+import type { Bitmap } from './raster';
+import { drawDocument } from './draw';
+import { webLinks, type DeviceNavigator } from './webLinks';
+import type { DirectPrinterService, DrawRequest, PairedPrinter, PrinterConnection, PrinterLink } from './port';
+import {
+  connectBluetooth,
+  connectSerial,
+  connectUsb,
+  pairBluetooth,
+  pairSerial,
+  pairUsb,
+  type BluetoothDeviceLike,
+} from './transports';
+
+/** True for the error a browser's device chooser gives when it is closed without a choice. */
+function isChooserClosed(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'NotFoundError';
+}
+
+/**
+ * Direct printing in a browser: WebUSB, Web Serial and Web Bluetooth, where the browser has them
+ * (Chromium on a desktop or Android; the page must be served securely). The browser remembers
+ * the permission for USB and serial devices; a Bluetooth printer is found again where the
+ * browser offers `getDevices`, and otherwise must be paired again after a reload.
+ */
+export class WebDirectPrinter implements DirectPrinterService {
+  private readonly bluetoothDevices = new Map<string, BluetoothDeviceLike>();
+
+  constructor(
+    private readonly nav: DeviceNavigator = navigator as DeviceNavigator,
+    private readonly doc: Document = document,
+  ) {}
+
+  links(): readonly PrinterLink[] {
+    return webLinks(this.nav);
+  }
+
+  async pair(link: PrinterLink): Promise<PairedPrinter | null> {
+    try {
+      if (link === 'usb') return await pairUsb(this.required(this.nav.usb, link));
+      if (link === 'serial') return await pairSerial(this.required(this.nav.serial, link));
+      return await pairBluetooth(this.required(this.nav.bluetooth, link), this.bluetoothDevices);
+    } catch (error) {
+      if (isChooserClosed(error)) return null;
+      throw error;
+    }
+  }
+
+  connect(printer: Readonly<PairedPrinter>): Promise<PrinterConnection> {
+    if (printer.link === 'usb') return connectUsb(this.required(this.nav.usb, 'usb'), printer);
+    if (printer.link === 'serial') return connectSerial(this.required(this.nav.serial, 'serial'), printer);
+    return connectBluetooth(this.required(this.nav.bluetooth, 'bluetooth'), this.bluetoothDevices, printer);
+  }
+
+  draw(request: Readonly<DrawRequest>, from: number): AsyncIterable<Bitmap> {
+    return drawDocument(request, from, this.doc);
+  }
+
+  private required<T>(api: T | undefined, link: PrinterLink): T {
+    if (!api) throw new Error(`This browser has no ${link} access`);
+    return api;
+  }
+}
