@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings":{"enableIframePageLoading":true}}
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakePng } from '../../printing/fakePng';
+import { fakePng } from '../../testing/fakePng';
 import { IframePrinter, PRINT_JOB_ATTRIBUTE } from './web';
 
 const DOCUMENT = '<!DOCTYPE html><html><head><meta charset="utf-8"></head><body><p>Khách gửi: Nguyễn Văn An</p></body></html>';
