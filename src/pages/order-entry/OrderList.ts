@@ -49,6 +49,11 @@ export class OrderList {
   rows: BillRecord[] = [];
   /** The search text, kept across tab switches. */
   searchText = '';
+  /**
+   * Bumped whenever a drawn bill changes in place ("Ảnh"): the list draws its bills from the
+   * plain rows, which tell nobody of a change, and redraws them on this.
+   */
+  redraws = 0;
   private readonly liveFilter = liveFilter(SEARCH_FIELDS);
 
   constructor(private readonly session: Session) {}
@@ -114,6 +119,7 @@ export class OrderList {
   /** "Ảnh": shows the bill's photo when it is hidden ("0"), hides it otherwise. */
   togglePhoto(row: BillRecord): void {
     row.status_img = row.status_img === '0' ? '1' : '0';
+    this.redraws++;
   }
 
   /** Any reply that carries a list rebuilds the rows; anything else leaves them as they are. */

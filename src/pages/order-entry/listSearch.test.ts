@@ -54,12 +54,7 @@ class BusyPhone implements IdleScheduler {
 function listOf(count: number, every: number): OrderList {
   const list = new OrderList(fakeScreen(SIGNED_IN).session);
   list.rows = buildRows(
-    Array.from({ length: count }, (_, i): BillRecord => ({
-      ...listedBill,
-      code_package: `AP${String(i).padStart(5, '0')}`,
-      name_sender: i % every === every - 1 ? 'Phương' : 'Lan',
-      create_date: '2025-03-01',
-    })),
+    Array.from({ length: count }, (_, i): BillRecord => listedBill({ code_package: `AP${String(i).padStart(5, '0')}`, name_sender: i % every === every - 1 ? 'Phương' : 'Lan' })),
   );
   return list;
 }

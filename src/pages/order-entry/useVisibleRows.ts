@@ -1,4 +1,4 @@
-import { computed, onBeforeUnmount, onMounted, reactive, ref, shallowRef, toRaw, useTemplateRef, type VNode } from 'vue';
+import { computed, onBeforeUnmount, onMounted, ref, shallowRef, toRaw, useTemplateRef, type VNode } from 'vue';
 import { isDateHeader, type BillRecord } from '../../bills/bill';
 import type { OrderList } from './OrderList';
 import { FINISH_WITHIN_MS, IDLE_SLICE_MS, ListSearch, pageScheduler, type IdleScheduler } from './listSearch';
@@ -144,9 +144,4 @@ export function useVisibleRows(
   });
 
   return { drawn, onScroll, observe, forget, prepareFilter };
-}
-
-/** A drawn bill, reactive again so that "Ảnh" redraws it. */
-export function live(row: BillRecord): BillRecord {
-  return reactive(row);
 }
