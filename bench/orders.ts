@@ -146,7 +146,7 @@ async function listRequest(browser: Browser, origin: string): Promise<{ url: str
 }
 
 /** Time from the last click to the first frame that shows a bill row ("Người gửi:"), in ms. */
-async function firstBillDrawn(page: Page): Promise<number> {
+export async function firstBillDrawn(page: Page): Promise<number> {
   const handle = await page.waitForFunction(
     () => {
       const found = document.evaluate("//*[text()[normalize-space()='Người gửi:']]", document.body, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null)

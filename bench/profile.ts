@@ -16,7 +16,7 @@ import { projectRoot } from '../e2e/harness/paths';
 import { findTool, isRoot } from '../scripts/system-tools.mjs';
 import { monthOfBills, PRINTED } from './fixtures';
 import { serveFixtures } from './fixtureServer';
-import { printsSoFar, settle, signedInPhone } from './orders';
+import { firstBillDrawn, printsSoFar, settle, signedInPhone } from './orders';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8305);
 const KEYS = [...(process.env.PROFILE_KEYS ?? '091258')];
@@ -175,8 +175,13 @@ async function main(): Promise<void> {
   try {
     browser = await chromium.launch({ executablePath: findTool('chromium'), args: chromiumArgs, chromiumSandbox: !isRoot(), headless: true });
     const { context, page, cdp } = await signedInPhone(browser, fixtures.origin);
-    await page.getByRole('tab', { name: 'Danh sách đơn', exact: true }).click();
-    await page.getByText('Người gửi:').first().waitFor();
+    let openMs = 0;
+    const opening = await recorded(browser, page, cdp, async () => {
+      await page.getByRole('tab', { name: 'Danh sách đơn', exact: true }).click();
+      openMs = await firstBillDrawn(page);
+    });
+    const tap = dispatches(opening.events, 'click')[0]!;
+    report('List: tap on "Danh sách đơn" → first bill row drawn', opening, [[tap, tap + openMs * 1000]]);
     await settle(page, 3000);
     const box = page.getByPlaceholder('Tìm kiếm...', { exact: true });
     await box.click();
