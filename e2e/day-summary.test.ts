@@ -2,6 +2,7 @@
 // the slip it prints, laid out by Chromium on the receipt roll and read back.
 
 import type { Page } from '@playwright/test';
+import { PRINT_JOB_ATTRIBUTE } from '../src/platform/printer/web';
 import { employee, expect, test } from './harness/fixtures';
 import { FAILURE_SENTENCES } from '../src/platform/failureMessages';
 import { shownFailure } from '../src/testing/failureShown';
@@ -76,9 +77,13 @@ test.describe("a day's summary", () => {
     expect([cod[1].amount - cod[0].amount, cod[1].bills - cod[0].bills]).toEqual([1250000, 1]);
 
     await summaryPanel(page).print.click();
-    const job = page.locator('iframe[srcdoc]');
+    const job = page.locator(`iframe[${PRINT_JOB_ATTRIBUTE}]`);
     await expect(job).toHaveCount(1);
-    const slip = (await job.getAttribute('srcdoc')) ?? '';
+    // The document as the frame holds it: doctype and markup, which is what prints.
+    const slip = await job.evaluate((frame) => {
+      const doc = (frame as HTMLIFrameElement).contentDocument!;
+      return `<!DOCTYPE ${doc.doctype?.name ?? 'html'}>${doc.documentElement.outerHTML}`;
+    });
 
     const paper = await page.context().browser()!.newPage();
     try {

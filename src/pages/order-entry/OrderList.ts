@@ -51,6 +51,11 @@ export class OrderList {
   searchText = '';
   /** The search text whose result the rows hold; the empty text while they hold the plain list. */
   rowsSearchedFor = '';
+  /**
+   * Bumped whenever a drawn bill changes in place ("Ảnh"): the list draws its bills from the
+   * plain rows, which tell nobody of a change, and redraws them on this.
+   */
+  redraws = 0;
   private readonly liveFilter = liveFilter(SEARCH_FIELDS);
 
   constructor(private readonly session: Session) {}
@@ -130,6 +135,7 @@ export class OrderList {
   /** "Ảnh": shows the bill's photo when it is hidden ("0"), hides it otherwise. */
   togglePhoto(row: BillRecord): void {
     row.status_img = row.status_img === '0' ? '1' : '0';
+    this.redraws++;
   }
 
   /** Any reply that carries a list rebuilds the rows; anything else leaves them as they are. */

@@ -13,7 +13,9 @@ import { DAY_ROW_HEIGHT } from './useVisibleRows';
 function listOf(count: number) {
   const t = fakeScreen(SIGNED_IN);
   const page = reactive(new OrderEntryPage(t.session, t.services, t.nav)) as OrderEntryPage;
-  const bills: BillRecord[] = Array.from({ length: count }, (_, i) => ({ ...listedBill, code_package: `AP${String(i).padStart(5, '0')}`, name_sender: 'Phương', create_date: '2025-03-01' }));
+  const bills: BillRecord[] = Array.from({ length: count }, (_, i) =>
+    listedBill({ code_package: `AP${String(i).padStart(5, '0')}`, name_sender: 'Phương', url_link: `AP${i}.jpg`, status_img: '0' }),
+  );
   page.list.rows = buildRows(bills);
   const wrapper = mount(OrderList, { props: { list: page.list }, attachTo: document.body });
   return { page, wrapper };
@@ -55,6 +57,18 @@ describe('OrderList view', () => {
     expect(wrapper.find('[role=status]').exists()).toBe(false);
     await vi.waitFor(() => expect(wrapper.findAll('.bill')).toHaveLength(1), { timeout: 5000 });
     expect(wrapper.find('[role=status]').exists()).toBe(false);
+    wrapper.unmount();
+  });
+
+  it('"Ảnh" shows the bill\'s photo and hides it again, on the bill tapped', async () => {
+    const { wrapper } = listOf(3);
+    const photos = () => wrapper.findAll('.bill').map((bill) => bill.find('img[alt="Ảnh đơn hàng"]').exists());
+    await vi.waitFor(() => expect(wrapper.findAll('.bill')).toHaveLength(3));
+    const start = photos();
+    await wrapper.findAll('.bill')[1]!.get('button[aria-pressed]').trigger('click');
+    expect(photos()).toEqual([start[0], !start[1], start[2]]);
+    await wrapper.findAll('.bill')[1]!.get('button[aria-pressed]').trigger('click');
+    expect(photos()).toEqual(start);
     wrapper.unmount();
   });
 });
