@@ -46,9 +46,10 @@ export interface OrderFigures {
 
 /**
  * Installed in every page before its scripts: when the employee last clicked (the event's own
- * time), the long tasks, and every document handed to the web printer (set as an iframe's
- * `srcdoc`, then its window's `print()` called). The print call is answered at once, as a
- * print dialog that is closed would, so the frame goes away as after a real print.
+ * time), the long tasks, and every document handed to the web printer (written into a hidden
+ * iframe's document, then its window's `print()` called). Each frame's window is instrumented
+ * the first time the page reaches it. The print call is answered at once, as a print dialog
+ * that is closed would, so the frame goes away as after a real print.
  */
 function instrument(): void {
   if (window !== window.top) return;
@@ -66,31 +67,35 @@ function instrument(): void {
   } catch {
     // Without long task timing the count stays 0; the figures say so by their source.
   }
-  const sizes = new WeakMap<HTMLIFrameElement, number>();
-  const srcdoc = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'srcdoc')!;
-  Object.defineProperty(HTMLIFrameElement.prototype, 'srcdoc', {
-    ...srcdoc,
-    set(this: HTMLIFrameElement, html: string) {
-      sizes.set(this, new TextEncoder().encode(html).length);
-      srcdoc.set!.call(this, html);
-    },
-  });
-  // The frame's load reaches this capturing listener before the printer's own one, which then
-  // calls print() on the frame's window.
-  document.addEventListener(
-    'load',
-    (event) => {
-      const frame = event.target;
-      if (!(frame instanceof HTMLIFrameElement) || !sizes.has(frame) || !frame.contentWindow) return;
-      const win = frame.contentWindow;
-      const clickAt = bench.clickAt;
-      win.print = () => {
-        bench.prints.push({ at: performance.now(), bytes: sizes.get(frame) ?? 0, clickAt });
-        setTimeout(() => win.dispatchEvent(new Event('afterprint')), 0);
-      };
-    },
-    true,
-  );
+  // No named function in here: the page gets this function's text, without the helpers that
+  // would name them.
+  const seen = new WeakSet<Window>();
+  const contentWindow = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
+  for (const property of ['contentWindow', 'contentDocument'] as const) {
+    const descriptor = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, property)!;
+    Object.defineProperty(HTMLIFrameElement.prototype, property, {
+      ...descriptor,
+      get(this: HTMLIFrameElement): unknown {
+        const win = contentWindow.get!.call(this) as Window | null;
+        if (win && !seen.has(win)) {
+          seen.add(win);
+          let bytes = 0;
+          const doc = win.document;
+          const write = doc.write.bind(doc);
+          doc.write = (...text: string[]) => {
+            bytes += new TextEncoder().encode(text.join('')).length;
+            write(...text);
+          };
+          win.print = () => {
+            console.timeStamp('bench-print');
+            bench.prints.push({ at: performance.now(), bytes, clickAt: bench.clickAt });
+            setTimeout(() => win.dispatchEvent(new Event('afterprint')), 0);
+          };
+        }
+        return descriptor.get!.call(this);
+      },
+    });
+  }
 }
 
 async function gc(cdp: CDPSession): Promise<number> {
@@ -105,13 +110,13 @@ function afterNextFrame(page: Page): Promise<void> {
 }
 
 /** Waits until the page has been idle for a moment: deferred work (idle callbacks) is done. */
-async function settle(page: Page, ms = 1500): Promise<void> {
+export async function settle(page: Page, ms = 1500): Promise<void> {
   await page.waitForTimeout(ms);
   await page.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => done(), { timeout: 5000 })));
 }
 
 /** A fresh phone: empty storage, slowed down, instrumented, signed in on "Tạo Đơn". */
-async function signedInPhone(browser: Browser, origin: string): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+export async function signedInPhone(browser: Browser, origin: string): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext(phone);
   await context.addInitScript(instrument);
   const page = await context.newPage();
@@ -141,7 +146,7 @@ async function listRequest(browser: Browser, origin: string): Promise<{ url: str
 }
 
 /** Time from the last click to the first frame that shows a bill row ("Người gửi:"), in ms. */
-async function firstBillDrawn(page: Page): Promise<number> {
+export async function firstBillDrawn(page: Page): Promise<number> {
   const handle = await page.waitForFunction(
     () => {
       const found = document.evaluate("//*[text()[normalize-space()='Người gửi:']]", document.body, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null)
@@ -261,6 +266,11 @@ async function measureFilter(browser: Browser, page: Page): Promise<FilterSample
   return { scriptMs, longTasks: longTaskMs.length, longTaskMs, keys };
 }
 
+/** How many print calls the page has seen. */
+export function printsSoFar(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { bench: { prints: unknown[] } }).bench.prints.length);
+}
+
 /** Narrows the list to the bill with `code`, previews it with `button`, presses "In", and closes the preview. */
 async function measurePrint(page: Page, code: string, button: 'In nhiệt' | 'đề can'): Promise<PrintSample> {
   await page.getByPlaceholder('Tìm kiếm...', { exact: true }).fill(code);
@@ -268,7 +278,7 @@ async function measurePrint(page: Page, code: string, button: 'In nhiệt' | 'đ
   const print = page.getByRole('button', { name: 'In', exact: true }).filter({ visible: true });
   await print.waitFor();
   await settle(page, 500);
-  const count = await page.evaluate(() => (window as unknown as { bench: { prints: unknown[] } }).bench.prints.length);
+  const count = await printsSoFar(page);
   await print.click();
   const handle = await page.waitForFunction(
     (seen) => {

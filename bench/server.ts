@@ -1,11 +1,14 @@
 // The back office under load, on loopback: inserts at 16 and 64 concurrent clients, list
-// search at 10,000 and 100,000 bills, sign-ins, and what faults do. Prints figures; a missed
-// target is reported, never fatal. BENCH_INSERTS (default 2000) sets the inserts per run,
+// search at 10,000 and 100,000 bills, sign-ins, and what faults do, each beside a request that
+// does nothing at the same concurrency in the same server run. Prints figures and a table; a
+// missed target is reported, never fatal. The measured runs are driven from BENCH_CLIENT_THREADS
+// (default 4) client threads. BENCH_INSERTS (default 2000) sets the inserts per run,
 // BENCH_SEARCHES (default 640) the searches per size.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { fileURLToPath } from 'node:url';
 import { createAccount } from '../server/accounts';
 import { insertBill, type Bill } from '../server/bills';
@@ -171,67 +174,141 @@ function searchTerms(count: number, seed: number): string[] {
   return terms;
 }
 
+/** Client threads for the measured runs: one thread of fetch and JSON parsing cannot keep 32 searches going. */
+const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 4);
+
+interface Request {
+  url: string;
+  /** A form-encoded POST body; none for a GET. */
+  body?: string;
+}
+
+/**
+ * Sends the requests from CLIENT_THREADS threads, `concurrency` outstanding in all; answers each
+ * one's latency in ms, how many failed (not 200, or a reply neither "success" nor with data), and the wall time.
+ */
+async function threadedLoad(requests: Request[], concurrency: number): Promise<{ latencies: number[]; failures: number; seconds: number }> {
+  const threads = Math.max(1, Math.min(CLIENT_THREADS, concurrency));
+  const started = performance.now();
+  const parts = await Promise.all(
+    Array.from({ length: threads }, (_, t) => {
+      const share = requests.filter((_, i) => i % threads === t);
+      const own = Math.floor(concurrency / threads) + (t < concurrency % threads ? 1 : 0);
+      const worker = new Worker(new URL('./serverLoad.mjs', import.meta.url), { workerData: { requests: share, concurrency: own, warmUpUrl: new URL('/android/version.xml', requests[0].url).href } });
+      return new Promise<{ latencies: number[]; failures: number }>((resolve, reject) => {
+        worker.once('message', resolve);
+        worker.once('error', reject);
+      });
+    }),
+  );
+  return { latencies: parts.flatMap((p) => p.latencies), failures: parts.reduce((n, p) => n + p.failures, 0), seconds: (performance.now() - started) / 1000 };
+}
+
+const form = (fields: Fields) => new URLSearchParams(fields).toString();
+
+/** The update document: a request that does nothing, to read the figures against. */
+async function noOpRun(base: string, total: number, concurrency: number) {
+  return (await threadedLoad(Array.from({ length: total }, () => ({ url: `${base}android/version.xml` })), concurrency)).latencies;
+}
+
 async function searchRun(base: string, session: Fields, bills: number) {
   // A first round unmeasured: the database's pages come into the cache.
   const warmUp = searchTerms(64, bills + 1);
-  await load(warmUp.length, 32, async (i) => {
-    await post(base, 'nhap_bill.php', [['select', '1'], ...session, ['data', JSON.stringify({ code_package: warmUp[i] })]]);
-  });
-  const terms = searchTerms(SEARCHES, bills);
-  const { latencies } = await load(SEARCHES, 32, async (i) => {
-    const { status } = await post(base, 'nhap_bill.php', [['select', '1'], ...session, ['data', JSON.stringify({ code_package: terms[i] })]]);
-    if (status !== 200) throw new Error(`search answered ${status}`);
-  });
-  const p50 = percentile(latencies, 50);
-  const p99 = percentile(latencies, 99);
-  console.log(`list search, ${bills} bills, 32 concurrent: p50 ${ms(p50)}, p99 ${ms(p99)}${p99 <= 50 ? '' : '  (target p99 <= 50 ms: missed)'}`);
-  return p99;
+  const searches = (terms: string[]) =>
+    terms.map((term) => ({ url: `${base}android/nhap_bill.php`, body: form([['select', '1'], ...session, ['data', JSON.stringify({ code_package: term })]]) }));
+  await threadedLoad(searches(warmUp), 32);
+  await noOpRun(base, 64, 32);
+  // The floor in the same run, on the same server, just before.
+  const floor = await noOpRun(base, SEARCHES, 32);
+  const { latencies, failures } = await threadedLoad(searches(searchTerms(SEARCHES, bills)), 32);
+  if (failures > 0) throw new Error(`${failures} searches failed`);
+  return { p50: percentile(latencies, 50), p99: percentile(latencies, 99), floorP99: percentile(floor, 99) };
 }
+
+interface Row {
+  name: string;
+  figure: string;
+  floor: string;
+  ratio: string;
+  target: string;
+  /** undefined: a figure without a target. */
+  met?: boolean;
+}
+
+function table(all: Row[]): string[] {
+  const cells = [
+    ['', 'figure', 'floor', 'ratio', 'target', ''],
+    ...all.map((r) => [r.name, r.figure, r.floor, r.ratio, r.target, r.met === undefined ? '' : r.met ? 'met' : 'MISSED']),
+  ];
+  const widths = cells[0].map((_, i) => Math.max(...cells.map((c) => c[i].length)));
+  return cells.map((c) => c.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ').trimEnd());
+}
+
+const INSERT_P99_TARGET_MS = 250;
+const SEARCH_RATIO_TARGET = 1.25;
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'phat-hang-bench-server-'));
+  const rows: Row[] = [];
   try {
     const db = openDatabase(dataDir);
     await createAccount(db, ACCOUNT, PASSWORD);
     db.close();
     console.log(`Back office benchmark (data in ${dataDir})`);
 
-    // Inserts and sign-ins over an empty database.
+    // Inserts and sign-ins over an empty database, each beside the no-op at the same concurrency.
     let server = await startServer(dataDir, ['--repeat-window', '0']);
     const session = await signIn(server.base);
     const pick = random(1);
     for (const clients of [16, 64]) {
-      const bills = Array.from({ length: INSERTS }, () => JSON.stringify(sampleBill(pick)));
-      const { latencies, seconds } = await load(INSERTS, clients, async (i) => {
-        const { reply } = await post(server.base, 'nhap_bill.php', [['insert', '1'], ...session, ['data', bills[i]], ['image_file', '']]);
-        if (reply.status !== 'success') throw new Error('an insert was refused');
+      const floor = percentile(await noOpRun(server.base, INSERTS, clients), 99);
+      const inserts = Array.from({ length: INSERTS }, () => ({
+        url: `${server.base}android/nhap_bill.php`,
+        body: form([['insert', '1'], ...session, ['data', JSON.stringify(sampleBill(pick))], ['image_file', '']]),
+      }));
+      const { latencies, failures, seconds } = await threadedLoad(inserts, clients);
+      if (failures > 0) throw new Error(`${failures} inserts were refused`);
+      const p99 = percentile(latencies, 99);
+      console.log(`inserts, ${clients} concurrent clients: ${(INSERTS / seconds).toFixed(0)} per second, p50 ${ms(percentile(latencies, 50))}, p99 ${ms(p99)} (no-op p99 ${ms(floor)})`);
+      rows.push({
+        name: `Inserts, ${clients} concurrent: p99`,
+        figure: ms(p99),
+        floor: ms(floor),
+        ratio: `${(p99 / floor).toFixed(2)}x`,
+        target: clients === 64 ? `≤ ${INSERT_P99_TARGET_MS} ms` : '',
+        met: clients === 64 ? p99 <= INSERT_P99_TARGET_MS : undefined,
       });
-      console.log(`inserts, ${clients} concurrent clients: ${(INSERTS / seconds).toFixed(0)} per second, p99 ${ms(percentile(latencies, 99))}`);
+      rows.push({ name: `Inserts, ${clients} concurrent: per second`, figure: (INSERTS / seconds).toFixed(0), floor: '', ratio: '', target: '' });
     }
     const signIns = 200;
     const signInLoad = await load(signIns, 8, async () => {
       await signIn(server.base);
     });
     console.log(`sign-ins (argon2id, 8 concurrent): ${(signIns / signInLoad.seconds).toFixed(0)} per second`);
+    rows.push({ name: 'Sign-ins (argon2id, 8 concurrent): per second', figure: (signIns / signInLoad.seconds).toFixed(0), floor: '', ratio: '', target: '' });
     await stopServer(server);
 
-    // What this machine and this client give for a request that does nothing, to read the figures against.
-    server = await startServer(dataDir);
-    const floor = await load(SEARCHES, 32, async () => {
-      await (await fetch(`${server.base}android/version.xml`)).text();
-    });
-    console.log(`floor, the update document at 32 concurrent: p50 ${ms(percentile(floor.latencies, 50))}, p99 ${ms(percentile(floor.latencies, 99))}`);
-    await stopServer(server);
-
-    // Search at two sizes.
+    // Search at two sizes, each beside the no-op in the same run.
     const p99s: number[] = [];
     for (const bills of [10_000, 100_000]) {
       fillTo(dataDir, bills, bills);
       server = await startServer(dataDir);
-      p99s.push(await searchRun(server.base, await signIn(server.base), bills));
+      const search = await searchRun(server.base, await signIn(server.base), bills);
       await stopServer(server);
+      const ratio = search.p99 / search.floorP99;
+      console.log(`list search, ${bills} bills, 32 concurrent: p50 ${ms(search.p50)}, p99 ${ms(search.p99)} (no-op p99 ${ms(search.floorP99)}, x${ratio.toFixed(2)})`);
+      rows.push({
+        name: `List search, ${bills.toLocaleString('en')} bills, 32 concurrent: p99`,
+        figure: ms(search.p99),
+        floor: ms(search.floorP99),
+        ratio: `${ratio.toFixed(2)}x`,
+        target: `≤ ${SEARCH_RATIO_TARGET}x`,
+        met: ratio <= SEARCH_RATIO_TARGET,
+      });
+      p99s.push(search.p99);
     }
-    console.log(`search p99 growth from 10,000 to 100,000 bills: x${(p99s[1] / p99s[0]).toFixed(2)} for x10 the bills`);
+    const growth = p99s[1] / p99s[0];
+    rows.push({ name: 'List search p99, 10,000 → 100,000 bills', figure: `x${growth.toFixed(2)}`, floor: '', ratio: '', target: '< x10', met: growth < 10 });
 
     // Faults. A second server on the same folder.
     server = await startServer(dataDir);
@@ -242,6 +319,7 @@ async function main(): Promise<void> {
     const secondCode = await new Promise<number | null>((resolve) => second.on('exit', resolve));
     const refused = secondCode !== 0 && !secondOutput.includes('Back office and app at');
     console.log(`second server on the same data folder: ${refused ? 'refused' : 'NOT refused'} (${secondOutput.trim().split('\n')[0]})`);
+    rows.push({ name: 'Second server on the same data folder', figure: refused ? 'refused' : 'served', floor: '', ratio: '', target: 'refused', met: refused });
 
     // Concurrent confirmations of the same few bills.
     const faultSession = await signIn(server.base);
@@ -256,6 +334,7 @@ async function main(): Promise<void> {
       if (reply.status === 'success') confirmed++;
     });
     console.log(`concurrent confirmations (256, 64 at a time, 8 bills): ${serverErrors} answered 5xx, ${confirmed} confirmed`);
+    rows.push({ name: 'Confirmations, 256 at 64 concurrent: 5xx', figure: String(serverErrors), floor: '', ratio: '', target: '0', met: serverErrors === 0 });
 
     // kill -9 during a burst of inserts.
     const acknowledged: string[] = [];
@@ -279,7 +358,21 @@ async function main(): Promise<void> {
     const check = openDatabaseReadOnly(dataDir);
     const present = acknowledged.filter((code) => check.has(code)).length;
     console.log(`kill -9 during a burst of inserts: ${acknowledged.length} acknowledged, ${present} present after restart`);
+    rows.push({
+      name: 'kill -9 in a burst of inserts: present / acknowledged',
+      figure: `${present} / ${acknowledged.length}`,
+      floor: '',
+      ratio: '',
+      target: 'all',
+      met: present === acknowledged.length,
+    });
     await stopServer(server);
+
+    console.log('\nThe back office on loopback (floor: the update document, the same concurrency, the same server run)\n');
+    for (const line of table(rows)) console.log(line);
+    const judged = rows.filter((r) => r.met !== undefined);
+    const missed = judged.filter((r) => r.met === false);
+    console.log(`\nSummary: ${judged.length - missed.length} of ${judged.length} targets met${missed.length ? `; missed: ${missed.map((r) => r.name).join('; ')}` : ''}.`);
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }

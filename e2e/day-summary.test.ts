@@ -2,8 +2,12 @@
 // the slip it prints, laid out by Chromium on the receipt roll and read back.
 
 import type { Page } from '@playwright/test';
+import { PRINT_JOB_ATTRIBUTE } from '../src/platform/printer/web';
 import { employee, expect, test } from './harness/fixtures';
-import { BackOfficeApi, openList, openOrderEntry, unique } from './order-ui';
+import { FAILURE_SENTENCES } from '../src/platform/failureMessages';
+import { shownFailure } from '../src/testing/failureShown';
+import { dismissDialog } from './harness/ui';
+import { BackOfficeApi, formFields, openList, openOrderEntry, orderList, unique } from './order-ui';
 import { pdfText, pdfToPngs, printToPdf, RECEIPT_PAPER, trimRoll } from './printing/render';
 
 test.use({ viewport: { width: 360, height: 740 } });
@@ -73,9 +77,13 @@ test.describe("a day's summary", () => {
     expect([cod[1].amount - cod[0].amount, cod[1].bills - cod[0].bills]).toEqual([1250000, 1]);
 
     await summaryPanel(page).print.click();
-    const job = page.locator('iframe[srcdoc]');
+    const job = page.locator(`iframe[${PRINT_JOB_ATTRIBUTE}]`);
     await expect(job).toHaveCount(1);
-    const slip = (await job.getAttribute('srcdoc')) ?? '';
+    // The document as the frame holds it: doctype and markup, which is what prints.
+    const slip = await job.evaluate((frame) => {
+      const doc = (frame as HTMLIFrameElement).contentDocument!;
+      return `<!DOCTYPE ${doc.doctype?.name ?? 'html'}>${doc.documentElement.outerHTML}`;
+    });
 
     const paper = await page.context().browser()!.newPage();
     try {
@@ -99,5 +107,49 @@ test.describe("a day's summary", () => {
 
     await summaryPanel(page).close.click();
     await expect(summaryPanel(page).panel).toBeHidden();
+  });
+});
+
+test.describe('a day\'s summary after a search', () => {
+  test('"Tổng kết" over a search result adds up the whole day, as without the search, and leaves the rows found', async ({ page, request }, testInfo) => {
+    const api = await BackOfficeApi.signIn(request);
+    const sought = unique('Khách Tìm');
+    const made = await api.createBill({ name_sender: sought, big_lot_pack: '1', main_postage: '130000', method_payment: '1' });
+    await api.createBill({ name_sender: unique('Khách Khác'), lot_pack: '2', main_postage: '45000', method_payment: '2' });
+    const day = String(made.create_date);
+    await openOrderEntry(page);
+    await openList(page);
+    const whole = await openSummary(page, day);
+    await summaryPanel(page).close.click();
+
+    const list = orderList(page);
+    await list.search.fill(sought);
+    const searched = page.waitForResponse((r) => r.url().endsWith('/android/nhap_bill.php'));
+    await list.searchButton.click();
+    await searched;
+    // The box emptied shows the result under its day's header, with "Tổng kết" on it.
+    await list.search.fill('');
+    await expect(list.bills).toHaveCount(1);
+    const summaryButton = page.getByRole('button', { name: `Tổng kết ngày ${day}`, exact: true });
+    expect((await summaryButton.boundingBox())?.height).toBeGreaterThanOrEqual(44);
+
+    const plain = page.waitForRequest((r) => r.url().endsWith('/android/nhap_bill.php'));
+    expect(await openSummary(page, day)).toEqual(whole);
+    expect(formFields((await plain).postData()).data).toBe('{}');
+    await expect(summaryPanel(page).panel.getByRole('note')).toHaveCount(0);
+    await summaryPanel(page).close.click();
+    await expect(list.bills).toHaveCount(1);
+    await expect(list.bill(sought)).toBeVisible();
+
+    // Without the network the whole day cannot be had: the bill found is what is added up, and the panel says so.
+    await page.route('**/android/nhap_bill.php', (route) => route.abort('internetdisconnected'));
+    await summaryButton.click();
+    expect(shownFailure(await dismissDialog(page)).sentence).toBe(FAILURE_SENTENCES.transport['no connection']());
+    const partial = await summaryPanel(page).figures();
+    expect([partial['Số đơn'], partial['Tiền cước']]).toEqual(['1', '130,000']);
+    await expect(summaryPanel(page).panel.getByRole('note')).toHaveText('Chỉ gồm 1 đơn đang hiển thị (kết quả tìm kiếm)');
+    await page.screenshot({ path: testInfo.outputPath('summary-search-only.png') });
+    await summaryPanel(page).print.click();
+    expect(await page.locator('iframe[srcdoc]').getAttribute('srcdoc')).toContain('Chỉ gồm 1 đơn đang hiển thị (kết quả tìm kiếm)');
   });
 });

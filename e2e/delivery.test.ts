@@ -14,6 +14,8 @@ import {
   phoneContext,
   recordLookups,
 } from './fixtures/delivery';
+import { FAILURE_SENTENCES } from '../src/platform/failureMessages';
+import { shownFailure } from '../src/testing/failureShown';
 
 // A small phone: everything must be usable 360 px wide.
 test.use({ viewport: { width: 360, height: 740 } });
@@ -230,7 +232,7 @@ test.describe('scanning a label', () => {
     }
   });
 
-  test('a decoder that cannot start is shown as JSON text, and nothing is looked up', async ({ request, launchOptions, baseURL }) => {
+  test('a decoder that cannot start is said in words over its details, and nothing is looked up', async ({ request, launchOptions, baseURL }) => {
     await BackOfficeApi.signIn(request);
     const browser = await launchWithFakeCamera(launchOptions);
     try {
@@ -242,8 +244,8 @@ test.describe('scanning a label', () => {
       const lookups = recordLookups(phone);
 
       await screen.scan.click();
-      const shown = JSON.parse(await dismissDialog(phone)) as { name: string; message: string };
-      expect(shown).toEqual({ name: 'DecoderError', message: 'Không khởi động được bộ giải mã mã vạch' });
+      const shown = shownFailure(await dismissDialog(phone));
+      expect(shown).toMatchObject({ sentence: FAILURE_SENTENCES.scanner['cannot start'], details: { name: 'DecoderError' } });
       await expect(screen.scanner).toHaveCount(0);
       await expect(screen.code).toHaveValue('AP123');
       expect(lookups).toEqual([]);
@@ -252,16 +254,16 @@ test.describe('scanning a label', () => {
     }
   });
 
-  test('without a camera the scan shows why as JSON text, and nothing changes', async ({ page }) => {
+  test('without a camera the scan says why in words over its details, and nothing changes', async ({ page }) => {
     await openDeliveryScreen(page);
     const screen = deliveryScreen(page);
     await screen.code.fill('AP123');
     const lookups = recordLookups(page);
 
     await screen.scan.click();
-    const shown = JSON.parse(await dismissDialog(page)) as { name: string; message: string };
-    expect(['NotFoundError', 'NotAllowedError', 'NotSupportedError']).toContain(shown.name);
-    expect(shown.message).toMatch(/camera/);
+    const { sentence, details } = shownFailure(await dismissDialog(page));
+    expect([FAILURE_SENTENCES.scanner['no camera'], FAILURE_SENTENCES.scanner['permission refused']]).toContain(sentence);
+    expect(['NotFoundError', 'NotAllowedError', 'NotSupportedError']).toContain((details as { name: string }).name);
     await expect(messageDialog(page)).toBeHidden();
     await expect(screen.scanner).toHaveCount(0);
     await expect(screen.code).toHaveValue('AP123');

@@ -5,6 +5,7 @@
 // as the bill's code.
 
 import type { Page } from '@playwright/test';
+import { PRINT_JOB_ATTRIBUTE } from '../src/platform/printer/web';
 import { code128In } from '../src/testing/readBarcodes';
 import { readEscPos, readTspl } from '../src/testing/virtualPrinter';
 import { expect, test } from './harness/fixtures';
@@ -101,7 +102,7 @@ async function pairSerial(page: Page): Promise<void> {
 }
 
 /** The print jobs handed to the system's printing: the web printer's frames. */
-const systemJobs = (page: Page) => page.locator('iframe[srcdoc]').count();
+const systemJobs = (page: Page) => page.locator(`iframe[${PRINT_JOB_ATTRIBUTE}]`).count();
 
 test.describe('printing straight to a thermal printer', () => {
   test('"In" on a receipt sends one cut page 576 dots wide whose barcode reads as the bill\'s code', async ({ page, request }, testInfo) => {

@@ -2,6 +2,8 @@ import type { Page, Route } from '@playwright/test';
 import { employee, expect, test } from './harness/fixtures';
 import { expectSignInForm, menuButton, screenTitle, signIn, signInForm } from './harness/ui';
 import { openOrderEntry } from './order-ui';
+import { FAILURE_SENTENCES } from '../src/platform/failureMessages';
+import { shownFailure } from '../src/testing/failureShown';
 
 // Without the service worker (the stories' default): the code loaded on demand comes over the
 // network, and these stories take it away.
@@ -97,7 +99,10 @@ test.describe('code that does not arrive', () => {
     });
     await signIn(page, employee.account, employee.password);
     await expect.poll(() => messages.length).toBe(1);
-    expect(JSON.parse(messages[0]!)).toMatchObject({ status: 0, url: expect.stringContaining('/android/login_jwt.php') as unknown });
+    expect(shownFailure(messages[0])).toMatchObject({
+      sentence: FAILURE_SENTENCES.transport['no connection'](),
+      details: { status: 0, url: expect.stringContaining('/android/login_jwt.php') as unknown },
+    });
     await expect(page.getByRole('progressbar', { name: 'Đang xử lý' })).toBeHidden();
     await expect(signInForm(page).button).toBeVisible();
   });

@@ -6,6 +6,8 @@ import { BackOffice } from './harness/backoffice';
 import { employee, expect, test } from './harness/fixtures';
 import { chooseMenuEntry, dismissDialog, expectSignInForm, openMenu, screenTitle, signIn, signInForm } from './harness/ui';
 import { openOrderEntry, orderForm, tab } from './order-ui';
+import { FAILURE_SENTENCES } from '../src/platform/failureMessages';
+import { shownFailure } from '../src/testing/failureShown';
 
 test.use({ viewport: { width: 360, height: 740 } });
 
@@ -39,10 +41,12 @@ async function expectNoOverlay(page: Page): Promise<void> {
   await expect(page.getByRole('progressbar', { name: 'Đang xử lý' })).toBeHidden();
 }
 
-/** A transport failure as the message dialog shows it: JSON text naming the address, no reply. */
+/** A transport failure as the message dialog shows it: no connection, in words over JSON text naming the address. */
 async function expectTransportFailure(page: Page, script: string): Promise<void> {
-  const shown = JSON.parse(await dismissDialog(page)) as { status: number; url: string };
-  expect(shown).toMatchObject({ status: 0, url: expect.stringContaining(`/android/${script}`) as unknown });
+  expect(shownFailure(await dismissDialog(page))).toMatchObject({
+    sentence: FAILURE_SENTENCES.transport['no connection'](),
+    details: { status: 0, url: expect.stringContaining(`/android/${script}`) as unknown },
+  });
   await expectNoOverlay(page);
 }
 

@@ -1,10 +1,12 @@
 // Printing a listed bill from order entry: the preview, "In", and what reaches the browser's
 // printing. The web printer leaves every job in the page as a hidden iframe holding the document,
-// titled with the job name (headless Chromium never reports afterprint, which would remove it).
+// marked and titled with the job name (headless Chromium never reports afterprint, which would
+// remove it).
 
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Locator, Page } from '@playwright/test';
 import { LABEL_BARCODE, RECEIPT_BARCODE } from '../src/platform/barcode/port';
+import { PRINT_JOB_ATTRIBUTE } from '../src/platform/printer/web';
 import { expect, test } from './harness/fixtures';
 import { dismissDialog } from './harness/ui';
 import { BackOfficeApi, openList, openOrderEntry, orderForm, orderList, unique, type Bill } from './order-ui';
@@ -22,21 +24,19 @@ interface Job {
 
 /** Every print job handed to the browser so far, in order. */
 function printJobs(page: Page): Promise<Job[]> {
-  return page.locator('iframe[srcdoc]').evaluateAll((frames) =>
+  return page.locator(`iframe[${PRINT_JOB_ATTRIBUTE}]`).evaluateAll((frames) =>
     frames.map((frame) => {
       const doc = (frame as HTMLIFrameElement).contentDocument;
       // While the frame is still loading its document has no body yet.
       return {
         title: doc?.title ?? '',
         text: doc?.body?.innerText ?? '',
-        // A picture is an image, or a drawing of one that the document holds once and shows again.
-        images: Array.from(doc?.querySelectorAll('img, svg') ?? [], (el) => {
+        // A picture is an image, or a box showing one that the document's style holds once.
+        images: Array.from(doc?.body?.querySelectorAll('*') ?? [], (el) => {
           // The frame's elements are of its own window: no instanceof with this one's classes.
           if (el.localName === 'img') return (el as HTMLImageElement).src;
-          const use = el.querySelector('use');
-          const image = use ? doc!.getElementById((use.getAttribute('href') ?? '').slice(1)) : el.querySelector('image');
-          return image?.getAttribute('href') ?? '';
-        }),
+          return /^url\("(.*)"\)$/.exec(doc!.defaultView!.getComputedStyle(el).backgroundImage)?.[1] ?? '';
+        }).filter((src) => src !== ''),
         tables: doc?.querySelectorAll('body > table').length ?? 0,
       };
     }),

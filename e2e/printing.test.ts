@@ -70,15 +70,17 @@ test.describe('the printed receipt', () => {
 });
 
 test.describe('the printed label sheet', () => {
-  test('puts each label on a 50 x 30 mm page of its own, each with a barcode that reads back as the bill\'s code', async ({ browser }) => {
-    await printPage(browser, async (page) => {
-      const pdf = await printToPdf(page, labels(sampleBill), LABEL_PAPER);
-      const pages = pdfToPngs(pdf);
-      expect(pages).toHaveLength(3);
-      for (const png of pages) expect(await readCode128(png)).toEqual([code]);
-      const text = pdfText(pdf);
-      for (const counter of ['1 /3', '2 /3', '3 /3']) expect(text).toContain(counter);
-      expect(text).toContain('Trần Thị Bình Số 8 Lê Lợi, Hồng Gai Quảng Ninh');
+  for (const backgrounds of [true, false]) {
+    test(`puts each label on a 50 x 30 mm page of its own, each with a barcode that reads back as the bill's code (background graphics ${backgrounds ? 'on' : 'off'})`, async ({ browser }) => {
+      await printPage(browser, async (page) => {
+        const pdf = await printToPdf(page, labels(sampleBill), LABEL_PAPER, backgrounds);
+        const pages = pdfToPngs(pdf);
+        expect(pages).toHaveLength(3);
+        for (const png of pages) expect(await readCode128(png)).toEqual([code]);
+        const text = pdfText(pdf);
+        for (const counter of ['1 /3', '2 /3', '3 /3']) expect(text).toContain(counter);
+        expect(text).toContain('Trần Thị Bình Số 8 Lê Lợi, Hồng Gai Quảng Ninh');
+      });
     });
-  });
+  }
 });

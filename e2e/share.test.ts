@@ -59,7 +59,38 @@ async function listedBill(page: Page, api: BackOfficeApi, bill: Bill): Promise<{
   return { code: String(stored.code_package), sender };
 }
 
+/** A browser that can share files, whose share sheet stays open until `release()` is called. */
+async function heldShareSheet(page: Page): Promise<() => Promise<void>> {
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: () => new Promise<void>((resolve) => ((window as unknown as { releaseShare: () => void }).releaseShare = resolve)),
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { releaseShare: () => void }).releaseShare());
+}
+
 test.describe('sharing a listed bill', () => {
+  test('while the file is made, "Đang tạo tệp…" takes the button\'s place without moving the bar', async ({ page, request }, testInfo) => {
+    const release = await heldShareSheet(page);
+    const api = await BackOfficeApi.signIn(request);
+    const { sender } = await listedBill(page, api, { name_addressee: 'Trần Thị Bình', big_lot_pack: '1', method_payment: '1' });
+    await orderList(page).bill(sender).getByRole('button', { name: 'In nhiệt' }).click();
+    const view = preview(page);
+    const bar = view.panel.locator('.bar');
+    const before = await bar.boundingBox();
+    await view.share.click();
+    const busy = view.panel.getByRole('button', { name: 'Đang tạo tệp…', exact: true });
+    await expect(busy).toBeDisabled();
+    await page.screenshot({ path: testInfo.outputPath('share-busy.png') });
+    expect(await bar.boundingBox()).toEqual(before);
+    await expect.poll(() => page.evaluate(() => typeof (window as unknown as { releaseShare?: unknown }).releaseShare)).toBe('function');
+    await release();
+    await expect(view.share).toBeEnabled();
+    expect(await bar.boundingBox()).toEqual(before);
+  });
+
   test('"Chia sẻ" on the receipt hands the share sheet a PNG whose barcode reads back as the bill\'s code', async ({ page, request }, testInfo) => {
     const shared = await shareSheet(page);
     const api = await BackOfficeApi.signIn(request);
@@ -98,6 +129,10 @@ test.describe('sharing a listed bill', () => {
     await preview(page).share.click();
     const download = await downloading;
     expect(download.suggestedFilename()).toBe(`${code}.pdf`);
+    // Said briefly where the file went, with nothing to dismiss.
+    const saved = preview(page).panel.getByRole('status');
+    await expect(saved).toHaveText(`Đã lưu tệp ${code}.pdf`);
+    await expect(saved).toBeHidden({ timeout: 8000 });
     const pdf = await readFile(await download.path());
     expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
     // Read as a phone's PDF viewer shows it (300 dpi). At a label printer's 203 dpi the label's

@@ -2,6 +2,7 @@
 // receipt's total is the sum of its own rows.
 
 import type { Page } from '@playwright/test';
+import { PRINT_JOB_ATTRIBUTE } from '../src/platform/printer/web';
 import { expect, test } from './harness/fixtures';
 import { dismissDialog } from './harness/ui';
 import { formFields, openList, openOrderEntry, orderForm, orderList, unique } from './order-ui';
@@ -10,7 +11,7 @@ test.use({ viewport: { width: 360, height: 740 } });
 
 /** The package table of the one receipt handed to the browser's printing, as cell texts by row. */
 async function printedPackageTable(page: Page): Promise<string[][]> {
-  const job = page.locator('iframe[srcdoc]');
+  const job = page.locator(`iframe[${PRINT_JOB_ATTRIBUTE}]`);
   await expect(job).toHaveCount(1);
   // Empty until the frame has loaded its document.
   const read = () =>

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAccount } from './accounts';
 import { bodyLimitFor, buildServer, type BackOffice, type BackOfficeOptions } from './app';
 import type { Bill } from './bills';
-import { photoUrl, sampleBill as bill } from './testing/backoffice';
+import { firmTime, photoUrl, sampleBill as bill } from './testing/backoffice';
 import { jpeg } from './testing/jpeg';
 
 interface Reply {
@@ -39,7 +39,7 @@ async function start(options: Partial<BackOfficeOptions> = {}): Promise<void> {
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'backoffice-test-'));
-  clock = new Date(2026, 11, 23, 14, 5);
+  clock = firmTime(2026, 12, 23, 14, 5);
   await start();
   await createAccount(app.db, ACCOUNT, PASSWORD);
 });
@@ -211,6 +211,17 @@ describe('choice lists (ajax_list.php)', () => {
     expect((await suggest('khách')).reply.data).toHaveLength(5);
   });
 
+  it('puts names with a word that starts with the text first, then the most recent, within the limit', async () => {
+    const s = await session();
+    for (const name of ['Trần Thị Lan', 'Lê Anh Tuấn', 'Phan Văn Bình', 'Thanh 1', 'Thanh 2', 'Thanh 3', 'Thanh 4']) {
+      await insert(s, bill({ name_sender: name, tel_sender: '' }));
+      clock = new Date(clock.getTime() + 60_000);
+    }
+    const { reply } = await suggest(' An');
+    // The oldest customer, "Nguyễn Văn An", still comes before the newer names that only contain "an".
+    expect((reply.data as { name_sender: string }[]).map((c) => c.name_sender)).toEqual(['Lê Anh Tuấn', 'Nguyễn Văn An', 'Thanh 4', 'Thanh 3', 'Thanh 2']);
+  });
+
   it('learns the senders of new bills and refreshes a known one', async () => {
     const s = await session();
     await insert(s, bill({ name_sender: 'Bùi Quang Huy', tel_sender: '0966123456', info_sender: 'Cũ' }));
@@ -261,7 +272,7 @@ describe('creating bills (nhap_bill.php insert)', () => {
     const first = (await insert(s, bill(), photoUrl(jpeg(100)))).reply.data as Bill;
     await confirm(s, { ...first, bill_status: '4', sign_addressee: 'Lan' }, photoUrl(jpeg(100)));
     const copy = { ...(await lookUp(s, first.code_package as string)).reply.data as Bill, id: '', code_package: '', index: 3 };
-    clock = new Date(2026, 11, 24, 8, 30);
+    clock = firmTime(2026, 12, 24, 8, 30);
     const second = (await insert(await session(), copy)).reply.data as Bill;
     expect(second).toMatchObject({ create_date: '2026-12-24', posting_date: '24/12/2026', gio_gui: '08:30', url_link: '', bill_status: '', sign_addressee: '', url_link_gach_phat: '', index: 3 });
     expect(second.id).not.toBe(first.id);
@@ -272,7 +283,7 @@ describe('creating bills (nhap_bill.php insert)', () => {
     const s = await session();
     const codes = new Set<unknown>();
     for (let i = 0; i < 5; i++) codes.add(((await insert(s, bill())).reply.data as Bill).code_package);
-    clock = new Date(2027, 0, 1, 0, 0);
+    clock = firmTime(2027, 1, 1, 0, 0);
     codes.add(((await insert(await session(), bill())).reply.data as Bill).code_package);
     expect(codes.size).toBe(6);
   });
@@ -323,7 +334,7 @@ describe('listing and search (nhap_bill.php select)', () => {
       [23, 'Trịnh Thị Nga', '0900000004'],
       [22, 'Đinh Công Sơn', '0900000005'],
     ] as const) {
-      clock = new Date(2026, 11, day, 9, 0);
+      clock = firmTime(2026, 12, day, 9, 0);
       made.push((await insert(s, bill({ name_sender: name, tel_sender: tel }))).reply.data as Bill);
     }
     return made;
@@ -369,12 +380,14 @@ describe('listing and search (nhap_bill.php select)', () => {
 });
 
 describe('delivery (gach_phat.php)', () => {
-  it('looks up a bill by its exact code only', async () => {
+  it('looks up a bill by its code, typed in any case and with blanks around it, and by nothing less', async () => {
     const s = await session();
     const made = (await insert(s, bill())).reply.data as Bill;
     const code = made.code_package as string;
-    expect((await lookUp(s, code)).reply).toEqual({ status: 'success', data: made });
-    for (const other of [code.slice(0, -1), code.toLowerCase(), '', 'AP%']) {
+    for (const typed of [code, code.toLowerCase(), `  ${code.toLowerCase()}\t`, `Ap${code.slice(2)}`]) {
+      expect((await lookUp(s, typed)).reply).toEqual({ status: 'success', data: made });
+    }
+    for (const other of [code.slice(0, -1), `${code}0`, '', 'AP%', 'ap_%', code.replace('AP', 'ÁP')]) {
       expect((await lookUp(s, other)).reply).toEqual({ status: 'error', message: 'Không tìm thấy đơn hàng' });
     }
   });

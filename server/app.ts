@@ -6,10 +6,12 @@ import Fastify, { type FastifyError } from 'fastify';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Writable } from 'node:stream';
-import { constants as zlibConstants } from 'node:zlib';
 import { referencedPhotos } from './bills';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './clock';
+import { BROTLI_PARAMS, COMPRESSION_THRESHOLD } from './compression';
+import { GroupCommit } from './commits';
 import type { BackOfficeContext } from './context';
-import { DATABASE_FILE, UPLOADS_FOLDER, openDatabase, type Db } from './db';
+import { DATABASE_FILE, UPLOADS_FOLDER, openDatabase, optimizeSearchIndex, type Db } from './db';
 import { lockDataFolder } from './lock';
 import { MESSAGES } from './messages';
 import { refusalFor } from './payloads';
@@ -57,6 +59,8 @@ export interface BackOfficeOptions {
   searchWorkers?: number;
   /** Socket and request time limits, in milliseconds. */
   timeouts?: Partial<Timeouts>;
+  /** The firm's time zone (an IANA name): the day, code and time of a bill follow it, not the host's. */
+  timeZone?: string;
   /** The clock, for tests. */
   now?: () => Date;
 }
@@ -132,6 +136,8 @@ export function buildServer(options: BackOfficeOptions) {
   if (!Number.isInteger(maxPhotoBytes) || maxPhotoBytes <= 0) throw new Error('maxPhotoBytes must be a positive integer');
   if (!(tokenTtlSeconds > 0)) throw new Error('tokenTtlSeconds must be positive');
   if (!(repeatWindowSeconds >= 0)) throw new Error('repeatWindowSeconds must not be negative');
+  const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE;
+  if (!isTimeZone(timeZone)) throw new Error(`unknown time zone "${timeZone}"`);
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const now = options.now ?? (() => new Date());
   const allowedOrigins = new Set((options.allowedOrigins ?? []).map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean));
@@ -146,6 +152,8 @@ export function buildServer(options: BackOfficeOptions) {
   let db: Db;
   try {
     db = openDatabase(dataDir, now().getTime());
+    // Bills come one at a time and leave the index in many small segments; a start merges them.
+    optimizeSearchIndex(db);
   } catch (error) {
     unlock();
     throw error;
@@ -166,9 +174,12 @@ export function buildServer(options: BackOfficeOptions) {
   });
   const searchPool = (options.searchWorkers ?? 0) > 0 ? new SearchPool(join(dataDir, DATABASE_FILE), options.searchWorkers ?? 0) : undefined;
   app.decorate('db', db);
+  const commits = new GroupCommit(db);
   // The first searches should not wait for the workers to load.
   if (searchPool !== undefined) app.addHook('onReady', () => searchPool.ready());
   app.addHook('onClose', async () => {
+    // Requests still being answered have had their writes queued: commit them before closing.
+    commits.close();
     await searchPool?.close();
     db.close();
     unlock();
@@ -180,6 +191,8 @@ export function buildServer(options: BackOfficeOptions) {
   const ctx: BackOfficeContext = {
     db,
     now,
+    timeZone,
+    commits,
     uploadsDir,
     maxPhotoBytes,
     tokenTtlSeconds,
@@ -197,8 +210,7 @@ export function buildServer(options: BackOfficeOptions) {
   app.register(fastifyFormbody, { parser: parseFormBody });
   // Photos are JPEG already: compression only takes the text replies (a long listing shrinks
   // to a small part of its size).
-  // Brotli at its quickest: within a few per cent of the default's size at a sixth of the time.
-  app.register(fastifyCompress, { threshold: 1024, brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } } });
+  app.register(fastifyCompress, { threshold: COMPRESSION_THRESHOLD, brotliOptions: { params: BROTLI_PARAMS } });
   app.register(fastifyRateLimit, { global: false });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

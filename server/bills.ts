@@ -1,4 +1,6 @@
-import { customerCode, foldText, joinSearchValues, searchValues, statement, type Db } from './db';
+import { DEFAULT_TIME_ZONE, wallClock } from './clock';
+import { readPhoto } from './photos';
+import { customerCode, foldText, joinSearchValues, searchRowid, searchValues, statement, type Db } from './db';
 
 export type BillValue = string | number | null;
 /** A bill as it travels: a loose map of wire fields. */
@@ -46,13 +48,16 @@ export function text(value: BillValue | undefined): string {
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
-/** The back office's date and time texts, in the server's local time. */
-export function dateTexts(at: Date) {
-  const [y, m, d] = [at.getFullYear(), at.getMonth() + 1, at.getDate()];
+/**
+ * The back office's date and time texts, on the firm's clock: the day a bill belongs to, its
+ * code's day and the time printed on its receipt are those of the firm's zone, not the host's.
+ */
+export function dateTexts(at: Date, timeZone: string = DEFAULT_TIME_ZONE) {
+  const { year: y, month: m, day: d, hour, minute } = wallClock(at, timeZone);
   return {
     createDate: `${y}-${pad(m)}-${pad(d)}`,
     postingDate: `${pad(d)}/${pad(m)}/${y}`,
-    time: `${pad(at.getHours())}:${pad(at.getMinutes())}`,
+    time: `${pad(hour)}:${pad(minute)}`,
     codeDay: `${pad(y % 100)}${pad(m)}${pad(d)}`,
   };
 }
@@ -134,8 +139,15 @@ function rememberSender(db: Db, bill: Bill, at: number, account: string, billId:
  * office owns are set here whatever the bill held: a bill copied from an earlier one arrives
  * with that bill's code, dates, photo and delivery outcome.
  */
-export function insertBill(db: Db, received: Bill, at: Date, photoName: string | undefined, account: string): Bill {
-  const dates = dateTexts(at);
+export function insertBill(
+  db: Db,
+  received: Bill,
+  at: Date,
+  photoName: string | undefined,
+  account: string,
+  timeZone: string = DEFAULT_TIME_ZONE,
+): Bill {
+  const dates = dateTexts(at, timeZone);
   return db.transaction(() => {
     const counter = statement(db, 
         `INSERT INTO code_counters (day, last) VALUES (?, 1)
@@ -177,7 +189,7 @@ export function insertBill(db: Db, received: Bill, at: Date, photoName: string |
     const values = searchValues(stored);
     statement(db, 'UPDATE bills SET fields = ?, search_text = ? WHERE id = ?').run(JSON.stringify(stored), joinSearchValues(values), id);
     statement(db, 'INSERT INTO bill_search (rowid, code, name_sender, name_addressee, tel_sender, tel_addressee) VALUES (?, ?, ?, ?, ?, ?)').run(
-      id,
+      searchRowid(id),
       ...values,
     );
     return stored;
@@ -213,7 +225,7 @@ function listedRows(db: Db, search: string | undefined): ListedRow[] {
   } else if ([...term].length >= INDEXED_TERM_LENGTH) {
     rows = statement(db, 
         `SELECT ${columns} FROM bills WHERE id IN
-           (SELECT rowid FROM bill_search WHERE bill_search MATCH ? ORDER BY rowid DESC LIMIT ?)`,
+           (SELECT -rowid FROM bill_search WHERE bill_search MATCH ? ORDER BY rowid LIMIT ?)`,
       )
       .all(phrase(term), SEARCH_LIMIT) as ListedRow[];
   } else {
@@ -239,12 +251,27 @@ export function listBillsJson(db: Db, search?: string): string {
     .join(',')}]`;
 }
 
+/** The whole reply to a list or search request, as JSON text. */
+export function listReplyJson(db: Db, search?: string): string {
+  return `{"status":"success","data":${listBillsJson(db, search)}}`;
+}
+
 export function listBills(db: Db, search?: string): Bill[] {
   return JSON.parse(listBillsJson(db, search)) as Bill[];
 }
 
+/**
+ * A code as typed or scanned, in the form codes are stored: without surrounding blanks, its
+ * letters in capitals ("ap2612260001 " finds "AP2612260001"). Only ASCII letters are raised,
+ * so the lookup stays an equality on the code's unique index.
+ */
+export function codeKey(code: string): string {
+  return code.trim().replace(/[a-z]+/g, (letters) => letters.toUpperCase());
+}
+
+/** The bill with this code, the code read as codeKey reads it. */
 export function findBill(db: Db, code: string): Bill | undefined {
-  const row = statement(db, 'SELECT id, code_package, fields FROM bills WHERE code_package = ?').get(code) as BillRow | undefined;
+  const row = statement(db, 'SELECT id, code_package, fields FROM bills WHERE code_package = ?').get(codeKey(code)) as BillRow | undefined;
   return row === undefined ? undefined : rowToBill(row);
 }
 
@@ -259,6 +286,32 @@ export interface DeliveryOutcome {
   photoName: string | undefined;
   account: string;
   at: number;
+}
+
+/** What makes two confirmations of a bill the same one: who sent it, what it says, the photo's bytes. */
+export interface Confirmation {
+  account: string;
+  bill_status: string;
+  sign_addressee: string;
+  photo: Buffer | undefined;
+}
+
+/**
+ * Whether the confirmation is the latest one stored for the bill, sent again: a phone that
+ * holds confirmations made without signal sends one again when the reply to it was lost,
+ * maybe hours later. Same account, outcome, signer, and photo bytes (or no photo on both).
+ */
+export function repeatsLatestDelivery(db: Db, uploadsDir: string, billId: number, confirmation: Confirmation): boolean {
+  const latest = statement(db, 'SELECT account, bill_status, sign_addressee, photo FROM deliveries WHERE bill_id = ? ORDER BY id DESC LIMIT 1').get(
+    billId,
+  ) as Omit<DeliveryRecord, 'recorded_at'> | undefined;
+  if (latest === undefined) return false;
+  if (latest.account !== confirmation.account || latest.bill_status !== confirmation.bill_status || latest.sign_addressee !== confirmation.sign_addressee) {
+    return false;
+  }
+  if (confirmation.photo === undefined || latest.photo === '') return confirmation.photo === undefined && latest.photo === '';
+  const stored = readPhoto(uploadsDir, latest.photo);
+  return stored !== undefined && stored.equals(confirmation.photo);
 }
 
 /**
@@ -302,15 +355,20 @@ export interface Customer {
   info_sender: string;
 }
 
-/** Known customers whose name contains the text, ignoring case; nothing for a text shorter than SUGGESTION_MIN_LENGTH. */
+/**
+ * Known customers whose name contains the text, ignoring case; nothing for a text shorter than
+ * SUGGESTION_MIN_LENGTH. Names in which a word starts with the text come first ("an" puts
+ * "Nguyễn Văn An" before "Trần Thị Lan"), then the most recently seen.
+ */
 export function suggestCustomers(db: Db, name: string): Customer[] {
   const term = foldText(name.trim());
   if ([...term].length < SUGGESTION_MIN_LENGTH) return [];
   return statement(db, 
       `SELECT code_client, name_sender, tel_sender, info_sender FROM customers
-       WHERE instr(name_folded, ?) > 0 ORDER BY updated_at DESC, id DESC LIMIT ?`,
+       WHERE instr(name_folded, @term) > 0
+       ORDER BY instr(' ' || name_folded, ' ' || @term) = 0, updated_at DESC, id DESC LIMIT @limit`,
     )
-    .all(term, SUGGESTION_LIMIT) as Customer[];
+    .all({ term, limit: SUGGESTION_LIMIT }) as Customer[];
 }
 
 export function listGoods(db: Db): { id: number; name: string }[] {

@@ -1,15 +1,17 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { signIn } from './accounts';
 import { openDatabase } from './db';
+import { LOCK_FILE } from './lock';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const CLI = fileURLToPath(new URL('./cli.ts', import.meta.url));
-const SETTINGS = ['DATA_DIR', 'PORT', 'STATIC_DIR', 'LATEST_VERSION', 'DOWNLOAD_URL', 'ALLOWED_ORIGINS', 'TOKEN_TTL_SECONDS', 'REPEAT_WINDOW_SECONDS', 'SEARCH_WORKERS', 'TRUST_PROXY'];
+const SETTINGS = ['DATA_DIR', 'PORT', 'STATIC_DIR', 'LATEST_VERSION', 'DOWNLOAD_URL', 'ALLOWED_ORIGINS', 'TOKEN_TTL_SECONDS', 'REPEAT_WINDOW_SECONDS', 'SEARCH_WORKERS', 'TRUST_PROXY', 'TIME_ZONE'];
 
 let dir: string;
 beforeEach(() => {
@@ -17,14 +19,15 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-function launch(args: string[]): ChildProcess {
+function launch(args: string[], extraEnv: NodeJS.ProcessEnv = {}): ChildProcess {
   const env = { ...process.env };
   for (const name of SETTINGS) delete env[name];
+  Object.assign(env, extraEnv);
   return spawn(process.execPath, ['--import', 'tsx', CLI, ...args], { cwd: ROOT, env, stdio: 'pipe' });
 }
 
-function run(args: string[], input = ''): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  const child = launch(args);
+function run(args: string[], input = '', env: NodeJS.ProcessEnv = {}): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  const child = launch(args, env);
   let stdout = '';
   let stderr = '';
   child.stdout?.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
@@ -34,8 +37,8 @@ function run(args: string[], input = ''): Promise<{ code: number | null; stdout:
 }
 
 /** Starts `serve` and waits for the line with its address. */
-function serve(args: string[]): Promise<{ child: ChildProcess; output: string; address: string }> {
-  const child = launch(['serve', '--data', dir, '--port', '0', ...args]);
+function serve(args: string[], env: NodeJS.ProcessEnv = {}): Promise<{ child: ChildProcess; output: string; address: string }> {
+  const child = launch(['serve', '--data', dir, '--port', '0', ...args], env);
   let output = '';
   return new Promise((resolve, reject) => {
     child.stdout?.on('data', (chunk: Buffer) => {
@@ -154,10 +157,86 @@ describe('serve', () => {
     }
   }, 30_000);
 
+  it.each(['SIGTERM', 'SIGINT'] as const)('on %s closes its port, its search threads and its lock, and exits', async (signal) => {
+    const server = await serve(['--search-workers', '2']);
+    // A kept-alive connection must not hold the stop up.
+    await fetch(`${server.address}android/version.xml`);
+    const stopped = new Promise<number | null>((resolve) => {
+      server.child.removeAllListeners('exit');
+      server.child.on('exit', resolve);
+    });
+    server.child.kill(signal);
+    expect(await stopped).toBe(0);
+    await expect(fetch(`${server.address}android/version.xml`)).rejects.toThrow();
+    expect(existsSync(join(dir, LOCK_FILE))).toBe(false);
+  }, 30_000);
+
+  it('names a port that is taken and the setting that chooses another, and leaves the folder free', async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const port = (taken.address() as AddressInfo).port;
+    try {
+      const { code, stderr } = await run(['serve', '--data', dir, '--port', String(port)]);
+      expect(code).toBe(1);
+      expect(stderr).toContain(`Port ${port} on 127.0.0.1 is in use by another program; choose another with --port N (or PORT=N).`);
+      expect(stderr).not.toContain('Usage:');
+      expect(existsSync(join(dir, LOCK_FILE))).toBe(false);
+    } finally {
+      taken.close();
+    }
+  }, 15_000);
+
   it('refuses an address that is not a loopback address unless told --public', async () => {
     const { code, stderr } = await run(['serve', '--data', dir, '--host', '0.0.0.0', '--port', '0']);
     expect(code).toBe(1);
     expect(stderr).toContain('not a loopback address');
+  }, 15_000);
+});
+
+/** Signs in as the first account and makes one bill; answers the bill as stored. */
+async function firstBill(address: string, output: string): Promise<Record<string, string>> {
+  const password = /First account: admin \/ (\S+)/.exec(output)?.[1] as string;
+  const call = async (script: string, fields: [string, string][]) =>
+    (await (
+      await fetch(`${address}android/${script}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(fields).toString(),
+      })
+    ).json()) as { token: string; data: Record<string, string> };
+  const { token } = await call('login_jwt.php', [['login', '1'], ['data', JSON.stringify({ account: 'admin', password })]]);
+  const signedIn: [string, string][] = [['loginInfo', JSON.stringify({ account: 'admin', password })], ['token', token]];
+  return (await call('nhap_bill.php', [['insert', '1'], ...signedIn, ['data', JSON.stringify({ name_sender: 'Lê Thị Hoa', method_payment: '1' })], ['image_file', '']])).data;
+}
+
+/** The stamps a bill made at this instant gets in Hà Nội (UTC+7 all year). */
+function hanoiStamps(at: number) {
+  const t = new Date(at + 7 * 3_600_000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  const [y, m, d] = [t.getUTCFullYear(), p(t.getUTCMonth() + 1), p(t.getUTCDate())];
+  return { create_date: `${y}-${m}-${d}`, posting_date: `${d}/${m}/${y}`, gio_gui: `${p(t.getUTCHours())}:${p(t.getUTCMinutes())}`, code: `AP${String(y).slice(2)}${m}${d}0001` };
+}
+
+describe("serve on the firm's clock", () => {
+  it.each(['UTC', 'America/Los_Angeles'])('stamps bills in Hà Nội time on a host set to %s', async (hostZone) => {
+    const server = await serve([], { TZ: hostZone });
+    const before = Date.now();
+    const bill = await firstBill(server.address, server.output);
+    const after = Date.now();
+    const stamps = { create_date: bill.create_date, posting_date: bill.posting_date, gio_gui: bill.gio_gui, code: bill.code_package };
+    // A minute may turn during the request.
+    expect([hanoiStamps(before), hanoiStamps(after)]).toContainEqual(stamps);
+    expect(await stop(server.child)).toBe(0);
+  }, 30_000);
+
+  it.each([
+    ['the flag', ['--time-zone', 'Asia/Hanoi'], {}],
+    ['the environment', [], { TIME_ZONE: 'GMT+7' }],
+  ])('refuses an unknown zone given by %s, naming the setting', async (_case, args, env) => {
+    const { code, stderr, stdout } = await run(['serve', '--data', dir, '--port', '0', ...args], '', env);
+    expect(code).toBe(1);
+    expect(stderr).toContain('Unknown time zone for --time-zone (TIME_ZONE)');
+    expect(stdout).not.toContain('Back office and app at');
   }, 15_000);
 });
 

@@ -5,13 +5,15 @@ import { availableParallelism } from 'node:os';
 import { parseArgs } from 'node:util';
 import { AccountError, accountExists, createAccount, generatePassword, hasAccounts, resetPassword } from './accounts';
 import { buildServer } from './app';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './clock';
 import { openDatabase } from './db';
 import { DataFolderInUse } from './lock';
 
 const USAGE = `Usage:
   tsx server/cli.ts serve [--data DIR] [--port N] [--host ADDRESS] [--public] [--static DIR]
                           [--latest-version V] [--download-url URL] [--allow-origin ORIGIN]...
-                          [--token-ttl SECONDS] [--repeat-window SECONDS] [--search-workers N] [--trust-proxy] [--log]
+                          [--token-ttl SECONDS] [--repeat-window SECONDS] [--search-workers N] [--time-zone ZONE]
+                          [--trust-proxy] [--log]
   tsx server/cli.ts add-account ACCOUNT [--data DIR] [--generate] [--reset]
 
 serve
@@ -32,6 +34,9 @@ serve
                         (env REPEAT_WINDOW_SECONDS; default 120; 0 turns it off)
   --search-workers N    threads that answer listings and searches beside the server's
                         own (env SEARCH_WORKERS; default: the cores less one, at most 4)
+  --time-zone ZONE      the firm's time zone, an IANA name: the day, the code and the time
+                        of a bill follow it, whatever the host's zone (env TIME_ZONE;
+                        default Asia/Ho_Chi_Minh)
   --trust-proxy         behind a reverse proxy: the client's address is taken from
                         X-Forwarded-For (env TRUST_PROXY=1); the sign-in throttle and the
                         suggestion limits count per address
@@ -46,6 +51,8 @@ add-account
   account and ends its sessions; without it an existing account is refused.`;
 
 class UsageError extends Error {}
+/** The port chosen is taken: said without the usage text, which would bury it. */
+class PortInUse extends Error {}
 
 function isLoopback(host: string): boolean {
   if (host === 'localhost' || host === '::1') return true;
@@ -77,6 +84,7 @@ async function serve(args: string[]): Promise<void> {
       'token-ttl': { type: 'string' },
       'repeat-window': { type: 'string' },
       'search-workers': { type: 'string' },
+      'time-zone': { type: 'string' },
       'trust-proxy': { type: 'boolean' },
       log: { type: 'boolean' },
     },
@@ -107,6 +115,11 @@ async function serve(args: string[]): Promise<void> {
   const searchWorkers = workers === undefined ? Math.max(0, Math.min(4, availableParallelism() - 1)) : Number(workers);
   if (!Number.isInteger(searchWorkers) || searchWorkers < 0) throw new UsageError(`Not a number of threads: "${workers}".`);
 
+  const timeZone = values['time-zone'] ?? env.TIME_ZONE ?? DEFAULT_TIME_ZONE;
+  if (!isTimeZone(timeZone)) {
+    throw new UsageError(`Unknown time zone for --time-zone (TIME_ZONE): "${timeZone}"; give an IANA name such as ${DEFAULT_TIME_ZONE}.`);
+  }
+
   const dataDir = values.data ?? env.DATA_DIR ?? '.data';
   const app = buildServer({
     dataDir,
@@ -117,6 +130,7 @@ async function serve(args: string[]): Promise<void> {
     tokenTtlSeconds,
     repeatWindowSeconds,
     searchWorkers,
+    timeZone,
     trustProxy: values['trust-proxy'] === true || env.TRUST_PROXY === '1',
     logger: values.log === true,
   });
@@ -131,23 +145,58 @@ async function serve(args: string[]): Promise<void> {
   }
 
   // Before listening: whoever starts us may stop us as soon as the address is printed.
-  let closing = false;
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => {
-      if (closing) return;
-      closing = true;
-      app.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    });
-  }
+  stopOnSignals(app);
 
-  await app.listen({ host, port });
+  try {
+    await app.listen({ host, port });
+  } catch (error) {
+    await app.close();
+    if (error instanceof Error && 'code' in error && error.code === 'EADDRINUSE') {
+      throw new PortInUse(`Port ${port} on ${host} is in use by another program; choose another with --port N (or PORT=N).`);
+    }
+    throw error;
+  }
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address !== null ? address.port : port;
   const urlHost = isIP(host) === 6 ? `[${host}]` : host;
   console.log(`Back office and app at http://${urlHost}:${actualPort}/`);
+}
+
+/** Requests still running after a stop signal get this long to be answered. */
+const DRAIN_MS = 3000;
+/** Past this the process ends whatever still runs. */
+const STOP_DEADLINE_MS = 8000;
+
+/**
+ * SIGINT and SIGTERM stop the server: no new connections, idle ones closed, the requests under
+ * way answered (their writes committed), then the search threads, the database and the lock.
+ * Connections still busy after DRAIN_MS are cut; a second signal ends the process at once.
+ */
+function stopOnSignals(app: ReturnType<typeof buildServer>): void {
+  let closing = false;
+  const stop = () => {
+    if (closing) process.exit(1);
+    closing = true;
+    setTimeout(() => app.server.closeAllConnections(), DRAIN_MS).unref();
+    setTimeout(() => {
+      console.error('The back office did not stop in time; ending it.');
+      process.exit(1);
+    }, STOP_DEADLINE_MS).unref();
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error instanceof Error ? error.message : String(error));
+        process.exit(1);
+      },
+    );
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop);
+  // Started with an IPC channel (by `npm start`): the parent gone, however it went, is a stop.
+  if (process.send !== undefined) {
+    process.once('disconnect', () => {
+      if (!closing) stop();
+    });
+  }
 }
 
 function promptHidden(question: string): Promise<string> {
@@ -238,7 +287,7 @@ async function main(argv: string[]): Promise<void> {
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {
-  if (error instanceof UsageError || error instanceof AccountError || error instanceof DataFolderInUse) {
+  if (error instanceof UsageError || error instanceof AccountError || error instanceof DataFolderInUse || error instanceof PortInUse) {
     console.error(error.message);
     if (error instanceof UsageError) console.error(`\n${USAGE}`);
   } else if (error instanceof Error && 'code' in error && typeof error.code === 'string' && error.code.startsWith('ERR_PARSE_ARGS')) {

@@ -1,3 +1,4 @@
+import type { GroupCommit } from './commits';
 import type { Db } from './db';
 import type { RecentBills } from './repeats';
 import type { SearchPool } from './search/pool';
@@ -7,6 +8,10 @@ import type { SignInThrottle } from './throttle';
 export interface BackOfficeContext {
   db: Db;
   now: () => Date;
+  /** The firm's time zone, in which bills get their day, code and time. */
+  timeZone: string;
+  /** Bills and delivery confirmations are written through it, many to a commit. */
+  commits: GroupCommit;
   uploadsDir: string;
   maxPhotoBytes: number;
   tokenTtlSeconds: number;

@@ -139,6 +139,25 @@ export function searchValues(fields: Record<string, unknown>): string[] {
 /** One text of a bill's folded search fields for short terms; a line break never survives a trimmed term of under 3 characters. */
 export const joinSearchValues = (values: string[]): string => values.join('\n');
 
+/**
+ * The search index's row of a bill: its id negated. FTS5 walks a term's list of rows faster
+ * forwards than backwards, and a search wants the newest bills first: negated, they come
+ * first in the index's own order.
+ */
+export const searchRowid = (billId: number): number => -billId;
+
+const SEARCH_INDEX = `
+CREATE VIRTUAL TABLE bill_search USING fts5(
+  code, name_sender, name_addressee, tel_sender, tel_addressee,
+  tokenize = 'trigram case_sensitive 1', content = ''
+);
+`;
+
+/** Merges the search index into one segment: searches read one list per trigram instead of several. */
+export function optimizeSearchIndex(db: Db): void {
+  db.exec("INSERT INTO bill_search (bill_search) VALUES ('optimize')");
+}
+
 export function customerCode(id: number): string {
   return `KH${String(id).padStart(4, '0')}`;
 }
@@ -164,13 +183,25 @@ function migrateToV2(db: Db): void {
   for (const { id, name_sender } of customers) fold.run(foldText(name_sender), id);
 }
 
+/** The search index rebuilt with negated rows (searchRowid). */
+function migrateToV3(db: Db): void {
+  db.exec(`DROP TABLE bill_search; ${SEARCH_INDEX}`);
+  const bills = db.prepare('SELECT id, fields FROM bills ORDER BY id DESC').all() as { id: number; fields: string }[];
+  const index = db.prepare('INSERT INTO bill_search (rowid, code, name_sender, name_addressee, tel_sender, tel_addressee) VALUES (?, ?, ?, ?, ?, ?)');
+  for (const { id, fields } of bills) index.run(searchRowid(id), ...searchValues(JSON.parse(fields) as Record<string, unknown>));
+  optimizeSearchIndex(db);
+}
+
+const SCHEMA_VERSION = 3;
+
 function migrate(db: Db, now: number): void {
   const version = db.pragma('user_version', { simple: true }) as number;
-  if (version >= 2) return;
-  if (version === 1) {
+  if (version >= SCHEMA_VERSION) return;
+  if (version >= 1) {
     db.transaction(() => {
-      migrateToV2(db);
-      db.pragma('user_version = 2');
+      if (version < 2) migrateToV2(db);
+      migrateToV3(db);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
     }).immediate();
     return;
   }
@@ -187,7 +218,8 @@ function migrate(db: Db, now: number): void {
       setCode.run(customerCode(id), id);
     }
     migrateToV2(db);
-    db.pragma('user_version = 2');
+    migrateToV3(db);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
 }
 

@@ -63,6 +63,23 @@ describe('durability', () => {
     expect(log).toContain('disk full');
   });
 
+  it('stores the bills and confirmations that arrive together, and one that cannot be stored fails alone', async () => {
+    const made = await office.created(s);
+    office.app.db.exec("CREATE TRIGGER refuse_one BEFORE INSERT ON bills WHEN NEW.name_sender = 'Hỏng' BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    const names = ['Một', 'Hai', 'Hỏng', 'Bốn', 'Năm'];
+    const [confirmed, ...inserted] = await Promise.all([
+      office.confirm(s, { ...made, bill_status: '4', sign_addressee: 'Lan' }, photoUrl(jpeg(100), 'data:image/jpeg;base64,')),
+      ...names.map((name) => office.insert(s, sampleBill({ name_sender: name }), photoUrl(jpeg(100 + name.length)))),
+    ]);
+    expect(confirmed.reply.status).toBe('success');
+    expect(inserted.map((r) => r.statusCode)).toEqual([200, 200, 500, 200, 200]);
+    const stored = office.app.db.prepare('SELECT name_sender, photo FROM bills ORDER BY id').all() as { name_sender: string; photo: string }[];
+    expect(stored.map((b) => b.name_sender)).toEqual(['Đỗ Văn Nam', 'Một', 'Hai', 'Bốn', 'Năm']);
+    // The failed bill's photo is removed; every other photo is there.
+    const delivery = office.app.db.prepare('SELECT photo FROM deliveries').get() as { photo: string };
+    expect(readdirSync(uploadsDir()).sort()).toEqual([delivery.photo, ...stored.slice(1).map((b) => b.photo)].sort());
+  });
+
   it('logs a photo that cannot be written, without the token, the password or the photo', async () => {
     rmSync(uploadsDir(), { recursive: true });
     const photo = photoUrl(jpeg(100));

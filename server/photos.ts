@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { closeSync, fsyncSync, openSync, readdirSync, renameSync, unlinkSync, writeSync } from 'node:fs';
+import { closeSync, fsyncSync, openSync, readFileSync, readdirSync, renameSync, unlinkSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { MESSAGES } from './messages';
 
@@ -110,6 +110,16 @@ function removeFile(path: string): void {
     unlinkSync(path);
   } catch {
     // already gone: nothing to undo
+  }
+}
+
+/** A stored photo's bytes, or undefined when there is no such photo. */
+export function readPhoto(uploadsDir: string, name: string): Buffer | undefined {
+  if (!PHOTO_NAME.test(name)) return undefined;
+  try {
+    return readFileSync(join(uploadsDir, name));
+  } catch {
+    return undefined;
   }
 }
 

@@ -14,9 +14,9 @@ export interface ServiceReply {
   token?: string;
 }
 
-/** A reply already written as JSON text, sent as it is. */
+/** A reply already written as JSON text (or those bytes compressed, with Content-Encoding set), sent as it is. */
 export class JsonReply {
-  constructor(readonly text: string) {}
+  constructor(readonly text: string | Buffer) {}
 }
 
 export const refused = (message: string): ServiceReply => ({ status: 'error', message });
@@ -110,7 +110,7 @@ export function scriptRoute(
   app.post(
     `/android/${script}`,
     { bodyLimit: options.bodyLimit, schema: { body: formSchema }, config: options.config },
-    async (request, reply): Promise<ServiceReply | string> => {
+    async (request, reply): Promise<ServiceReply | string | Buffer> => {
       const form = readForm(request.body);
       const action = form === undefined || !Object.hasOwn(actions, form.action) ? undefined : actions[form.action];
       if (form === undefined || action === undefined) return refused(MESSAGES.badRequest);

@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAccount } from './accounts';
 import { buildServer } from './app';
 import { deliveryHistory, type Bill } from './bills';
-import { SCHEMA_V1 } from './db';
+import { SCHEMA_V1, searchValues } from './db';
 import { ACCOUNT, TestBackOffice, photoUrl, sampleBill, type Session } from './testing/backoffice';
 import { jpeg } from './testing/jpeg';
 
@@ -90,6 +90,99 @@ describe('a bill sent again', () => {
   });
 });
 
+describe('a confirmation sent again', () => {
+  // A courier's phone sends a held confirmation again when the reply to it was lost, maybe hours later.
+  const photo = photoUrl(jpeg(300), 'data:image/jpeg;base64,');
+  let made: Bill;
+  beforeEach(async () => {
+    made = await office.created(s);
+  });
+  const confirmation = (fields: Bill = {}) => ({ ...made, bill_status: '4', sign_addressee: 'Ngô Thị Lan', ...fields });
+  const history = () => deliveryHistory(office.app.db, Number(made.id));
+
+  it('identical to the latest stored, hours later, is answered as done and stores nothing new', async () => {
+    expect((await office.confirm(s, confirmation(), photo)).reply.status).toBe('success');
+    const stored = { history: history(), photos: uploads() };
+    office.tick(5 * 3_600_000);
+    expect((await office.confirm(s, confirmation(), photo)).reply).toEqual({ status: 'success', message: 'Gạch phát thành công' });
+    expect({ history: history(), photos: uploads() }).toEqual(stored);
+    expect(stored.history).toHaveLength(1);
+    expect(stored.photos).toHaveLength(1);
+  });
+
+  it('without a photo, identical to the latest without one, is stored once', async () => {
+    await office.confirm(s, confirmation());
+    await office.confirm(s, confirmation());
+    expect(history()).toHaveLength(1);
+  });
+
+  it.each<[string, Bill, string | undefined, boolean]>([
+    ['another signer', { sign_addressee: 'Ngô Văn Ba' }, photo, false],
+    ['another outcome', { bill_status: '5' }, photo, false],
+    ['another photo', {}, photoUrl(jpeg(301), 'data:image/jpeg;base64,'), false],
+    ['no photo', {}, undefined, false],
+    ['another account', {}, photo, true],
+  ])('with %s is a confirmation of its own', async (_case, fields, photoAgain, otherAccount) => {
+    await office.confirm(s, confirmation(), photo);
+    let sender = s;
+    if (otherAccount) {
+      await createAccount(office.app.db, 'shipper', 'mat-khau-shipper');
+      sender = await office.session('shipper', 'mat-khau-shipper');
+    }
+    expect((await office.confirm(sender, confirmation(fields), photoAgain)).reply.status).toBe('success');
+    expect(history()).toHaveLength(2);
+  });
+
+  it('repeating an earlier confirmation, not the latest, is stored again: the outcome changed back', async () => {
+    await office.confirm(s, confirmation({ bill_status: '5' }));
+    await office.confirm(s, confirmation({ bill_status: '4' }));
+    await office.confirm(s, confirmation({ bill_status: '5' }));
+    expect(history().map((d) => d.bill_status)).toEqual(['5', '4', '5']);
+    expect((await office.lookUp(s, made.code_package as string)).reply.data).toMatchObject({ bill_status: '5' });
+  });
+
+  it('arriving together with the first is stored once, its photo too', async () => {
+    const replies = await Promise.all([office.confirm(s, confirmation(), photo), office.confirm(s, confirmation(), photo)]);
+    expect(replies.map((r) => r.reply.status)).toEqual(['success', 'success']);
+    expect(history()).toHaveLength(1);
+    expect(uploads().sort()).toEqual([history()[0].photo].sort());
+  });
+});
+
+describe("the firm's clock", () => {
+  const stamps = (bill: Bill) => [bill.code_package, bill.create_date, bill.posting_date, bill.gio_gui];
+
+  it.each<[string, string | undefined, Date, (string | number | null | undefined)[]]>([
+    ['in Vietnam by default: 16:59 UTC is 23:59 there', undefined, new Date('2026-12-23T16:59:00Z'), ['AP2612230001', '2026-12-23', '23/12/2026', '23:59']],
+    ['in Vietnam by default: 17:30 UTC is the next day there', undefined, new Date('2026-12-23T17:30:00Z'), ['AP2612240001', '2026-12-24', '24/12/2026', '00:30']],
+    ['in the zone set', 'America/Los_Angeles', new Date('2026-12-23T17:30:00Z'), ['AP2612230001', '2026-12-23', '23/12/2026', '09:30']],
+    ['in the zone set, with its summer time', 'Europe/Berlin', new Date('2026-07-01T05:45:00Z'), ['AP2607010001', '2026-07-01', '01/07/2026', '07:45']],
+  ])('stamps a bill %s', async (_case, timeZone, at, expected) => {
+    const zoned = await TestBackOffice.withAccount({ timeZone });
+    try {
+      zoned.clock = at;
+      expect(stamps(await zoned.created(await zoned.session()))).toEqual(expected);
+    } finally {
+      await zoned.dispose();
+    }
+  });
+
+  it("counts codes and lists days by the firm's day, not the host's", async () => {
+    // 23:30 and 00:30 in Hà Nội: two days, each with its own counter, though one day in UTC.
+    office.clock = new Date('2026-12-23T16:30:00Z');
+    const late = await office.created(s, sampleBill({ name_sender: 'Muộn' }));
+    office.clock = new Date('2026-12-23T17:30:00Z');
+    const early = await office.created(s, sampleBill({ name_sender: 'Sớm' }));
+    expect([late.code_package, early.code_package]).toEqual(['AP2612230001', 'AP2612240001']);
+    const listed = (await office.selectBills(s, {})).reply.data as Bill[];
+    expect(listed.map((b) => [b.create_date, b.name_sender])).toEqual([['2026-12-24', 'Sớm'], ['2026-12-23', 'Muộn']]);
+  });
+
+  it('refuses a zone it does not know', () => {
+    expect(() => buildServer({ dataDir: office.dir, timeZone: 'Asia/Hanoi_City' })).toThrow('unknown time zone "Asia/Hanoi_City"');
+  });
+});
+
 describe('codes', () => {
   it('takes a fifth digit past 9999 bills a day and never repeats one', async () => {
     office.app.db.prepare("INSERT INTO code_counters (day, last) VALUES ('261223', 9998)").run();
@@ -115,6 +208,8 @@ describe('search', () => {
     ['a star alone', '*', ['Ab OR cd*']],
     ['the end of one field and the start of the next', 'nga090', []],
     ['a phone part', '00005', ['Đinh "Công" Sơn']],
+    ['a whole code typed in lower case, with blanks around it', ' ap2612230002 ', ['Đinh "Công" Sơn']],
+    ['the start of a code, latest first', 'Ap26122300', ['Ab OR cd*', 'Đinh "Công" Sơn', 'Trịnh Thị Nga']],
   ])('finds by %s', async (_case, term, expected) => {
     expect(await found(term)).toEqual(expected);
   });
@@ -157,5 +252,21 @@ describe('a data folder of the earlier schema', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it('of the search index by ascending rows is indexed again and searched newest first', async () => {
+    for (const name of ['Trịnh Văn Một', 'Trịnh Văn Hai', 'Trịnh Văn Ba']) await office.created(s, sampleBill({ name_sender: name }));
+    // As the earlier schema left it: the rows are the bills' ids.
+    const db = office.app.db;
+    db.exec("INSERT INTO bill_search (bill_search) VALUES ('delete-all')");
+    const rows = db.prepare('SELECT id, fields FROM bills').all() as { id: number; fields: string }[];
+    for (const row of rows) db.prepare('INSERT INTO bill_search (rowid, code, name_sender, name_addressee, tel_sender, tel_addressee) VALUES (?, ?, ?, ?, ?, ?)').run(row.id, ...searchValues(JSON.parse(row.fields) as Bill));
+    db.pragma('user_version = 2');
+    await office.app.close();
+    await office.start();
+    s = await office.session();
+    const found = (await office.selectBills(s, { code_package: 'trịnh văn' })).reply.data as Bill[];
+    expect(found.map((b) => b.name_sender)).toEqual(['Trịnh Văn Ba', 'Trịnh Văn Hai', 'Trịnh Văn Một']);
+    expect(office.app.db.pragma('user_version', { simple: true })).toBe(3);
   });
 });

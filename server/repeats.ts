@@ -53,4 +53,9 @@ export class RecentBills {
     }
     return sent;
   }
+
+  /** Forgets a bill remembered for a write that was not committed after all. */
+  forget(key: string, sent: SentBill): void {
+    if (this.entries.get(key) === sent) this.entries.delete(key);
+  }
 }

@@ -42,10 +42,11 @@ export function barcodeRenderer(): JsBarcodeRenderer {
  * Prints `html` to PDF on `paper` through Chromium's print path, as the web app's printing does:
  * the page size is the paper's, and content wider than the page (the receipt's 800 px header)
  * makes Chromium shrink the page's content to fit, as it does when printing from the browser.
+ * `backgrounds` false prints as a print dialog set to leave out background graphics.
  */
-export async function printToPdf(page: Page, html: string, paper: Paper): Promise<Buffer> {
+export async function printToPdf(page: Page, html: string, paper: Paper, backgrounds = true): Promise<Buffer> {
   await page.setContent(html, { waitUntil: 'load' });
-  return page.pdf({ width: `${paper.widthMm}mm`, height: `${paper.heightMm}mm`, printBackground: true });
+  return page.pdf({ width: `${paper.widthMm}mm`, height: `${paper.heightMm}mm`, printBackground: backgrounds });
 }
 
 /** A receipt roll's picture cut `marginPx` below the last printed dot. */

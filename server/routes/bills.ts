@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { PAYMENT_METHOD_NAMES, billById, insertBill, listBillsJson, readBill, text } from '../bills';
+import { PAYMENT_METHOD_NAMES, billById, insertBill, listReplyJson, readBill, text, type Bill } from '../bills';
+import { preferredEncoding } from '../compression';
 import type { BackOfficeContext } from '../context';
 import { MESSAGES } from '../messages';
 import { PAYLOADS } from '../payloads';
 import { parsePhoto, removePhoto, storePhoto } from '../photos';
 import { JsonReply, member, refused, scriptRoute, type ServiceReply } from '../protocol';
-import { repeatKey } from '../repeats';
+import { repeatKey, type SentBill } from '../repeats';
 
 /** nhap_bill.php: creating bills (a repeat within the window answers the first) and listing them. */
 export function billRoutes(app: FastifyInstance, ctx: BackOfficeContext): void {
@@ -17,7 +18,7 @@ export function billRoutes(app: FastifyInstance, ctx: BackOfficeContext): void {
       insert: {
         signedIn: true,
         payload: PAYLOADS.bill,
-        run: ({ form, data, account, reply }) => {
+        run: async ({ form, data, account, reply }) => {
           const bill = readBill(data);
           if (bill === undefined) return refused(MESSAGES.badData);
           if (PAYMENT_METHOD_NAMES[text(bill.method_payment)] === undefined) return refused(MESSAGES.badPayment);
@@ -26,32 +27,52 @@ export function billRoutes(app: FastifyInstance, ctx: BackOfficeContext): void {
           const photoBytes = photo.kind === 'photo' ? photo.bytes : undefined;
           const at = ctx.now();
           const key = repeatKey(account, form.fields.get('data') ?? '', photoBytes);
-          const first = ctx.recentBills.repeatOf(key, at.getTime());
-          const firstBill = first === undefined ? undefined : billById(ctx.db, first.billId);
-          if (firstBill !== undefined) return created(firstBill);
+          const firstOf = () => {
+            const first = ctx.recentBills.repeatOf(key, at.getTime());
+            return first === undefined ? undefined : billById(ctx.db, first.billId);
+          };
+          const before = firstOf();
+          if (before !== undefined) return created(before);
 
           const photoName = photoBytes === undefined ? undefined : storePhoto(ctx.uploadsDir, photoBytes);
-          let stored;
+          let sent: SentBill | undefined;
+          let outcome: { bill: Bill; repeat: boolean };
           try {
-            stored = insertBill(ctx.db, bill, at, photoName, account);
+            outcome = await ctx.commits.run((db) => {
+              // Asked again in the write's turn: the first may be in the same group, a moment ahead.
+              const first = firstOf();
+              if (first !== undefined) return { bill: first, repeat: true };
+              const stored = insertBill(db, bill, at, photoName, account, ctx.timeZone);
+              sent = ctx.recentBills.remember(key, { billId: Number(stored.id), at: at.getTime(), hasPhoto: photoBytes !== undefined, answered: false });
+              return { bill: stored, repeat: false };
+            });
           } catch (error) {
+            // Not committed: a later bill may get the same id, so no repeat may point at it.
+            if (sent !== undefined) ctx.recentBills.forget(key, sent);
             if (photoName !== undefined) removePhoto(ctx.uploadsDir, photoName);
             throw error;
           }
-          const sent = ctx.recentBills.remember(key, { billId: Number(stored.id), at: at.getTime(), hasPhoto: photoBytes !== undefined, answered: false });
+          if (outcome.repeat) {
+            if (photoName !== undefined) removePhoto(ctx.uploadsDir, photoName);
+            return created(outcome.bill);
+          }
+          const answered = sent;
           reply.raw.once('finish', () => {
-            sent.answered = true;
+            if (answered !== undefined) answered.answered = true;
           });
-          return created(stored);
+          return created(outcome.bill);
         },
       },
       select: {
         signedIn: true,
         payload: PAYLOADS.search,
-        run: async ({ data }) => {
+        run: async ({ data, request, reply }) => {
           const term = member(data, 'code_package');
-          const json = ctx.searchPool === undefined ? listBillsJson(ctx.db, term) : await ctx.searchPool.search(term);
-          return new JsonReply(`{"status":"success","data":${json}}`);
+          if (ctx.searchPool === undefined) return new JsonReply(listReplyJson(ctx.db, term));
+          // Compressed by the search thread; the compression hook leaves a reply with an encoding alone.
+          const { body, encoding } = await ctx.searchPool.search(term, preferredEncoding(request.headers['accept-encoding']));
+          if (encoding !== 'identity') reply.header('Content-Encoding', encoding).header('Vary', 'Origin, Accept-Encoding');
+          return new JsonReply(body);
         },
       },
     },

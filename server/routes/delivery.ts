@@ -1,13 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import { DELIVERY_OUTCOMES, findBill, readBill, recordDelivery, text } from '../bills';
+import { DELIVERY_OUTCOMES, findBill, readBill, recordDelivery, repeatsLatestDelivery, text, type Confirmation } from '../bills';
 import type { BackOfficeContext } from '../context';
 import { MESSAGES } from '../messages';
 import { PAYLOADS } from '../payloads';
 import { parsePhoto, removePhoto, storePhoto } from '../photos';
-import { member, refused, scriptRoute } from '../protocol';
+import { member, refused, scriptRoute, type ServiceReply } from '../protocol';
 
-/** gach_phat.php: looking up one bill by its code, and confirming its delivery (each confirmation kept). */
+/**
+ * gach_phat.php: looking up one bill by its code, and confirming its delivery (each confirmation
+ * kept; one that repeats the latest stored for the bill is answered as done and stored once).
+ */
 export function deliveryRoutes(app: FastifyInstance, ctx: BackOfficeContext): void {
+  const delivered: ServiceReply = { status: 'success', message: MESSAGES.delivered };
   scriptRoute(
     app,
     'gach_phat.php',
@@ -16,41 +20,54 @@ export function deliveryRoutes(app: FastifyInstance, ctx: BackOfficeContext): vo
         signedIn: true,
         payload: PAYLOADS.lookUp,
         run: ({ data }) => {
-          const bill = findBill(ctx.db, member(data, 'code_package').trim());
+          const bill = findBill(ctx.db, member(data, 'code_package'));
           return bill === undefined ? refused(MESSAGES.billNotFound) : { status: 'success', data: bill };
         },
       },
       accept: {
         signedIn: true,
         payload: PAYLOADS.bill,
-        run: ({ form, data, account }) => {
+        run: async ({ form, data, account }) => {
           const bill = readBill(data);
           if (bill === undefined) return refused(MESSAGES.badData);
           const code = text(bill.code_package);
-          if (findBill(ctx.db, code) === undefined) return refused(MESSAGES.billNotFound);
+          const known = findBill(ctx.db, code);
+          if (known === undefined) return refused(MESSAGES.billNotFound);
           const outcome = text(bill.bill_status);
           if (!DELIVERY_OUTCOMES.includes(outcome)) return refused(MESSAGES.badBillStatus);
           const photo = parsePhoto(form.fields.get('image_file'), ctx.maxPhotoBytes);
           if (photo.kind === 'refused') return refused(photo.message);
-          const photoName = photo.kind === 'photo' ? storePhoto(ctx.uploadsDir, photo.bytes) : undefined;
-          let updated;
+          const confirmation: Confirmation = {
+            account,
+            bill_status: outcome,
+            sign_addressee: text(bill.sign_addressee),
+            photo: photo.kind === 'photo' ? photo.bytes : undefined,
+          };
+          const billId = Number(known.id);
+          const repeated = () => repeatsLatestDelivery(ctx.db, ctx.uploadsDir, billId, confirmation);
+          if (repeated()) return delivered;
+
+          const photoName = confirmation.photo === undefined ? undefined : storePhoto(ctx.uploadsDir, confirmation.photo);
+          let recorded: 'recorded' | 'repeat' | 'unknown';
           try {
-            updated = recordDelivery(ctx.db, code, {
-              bill_status: outcome,
-              sign_addressee: text(bill.sign_addressee),
-              photoName,
-              account,
-              at: ctx.now().getTime(),
+            recorded = await ctx.commits.run((db) => {
+              // Asked again in the write's turn: the same confirmation may be a moment ahead in the group.
+              if (repeated()) return 'repeat';
+              const updated = recordDelivery(db, code, {
+                account,
+                bill_status: confirmation.bill_status,
+                sign_addressee: confirmation.sign_addressee,
+                photoName,
+                at: ctx.now().getTime(),
+              });
+              return updated === undefined ? 'unknown' : 'recorded';
             });
           } catch (error) {
             if (photoName !== undefined) removePhoto(ctx.uploadsDir, photoName);
             throw error;
           }
-          if (updated === undefined) {
-            if (photoName !== undefined) removePhoto(ctx.uploadsDir, photoName);
-            return refused(MESSAGES.billNotFound);
-          }
-          return { status: 'success', message: MESSAGES.delivered };
+          if (recorded !== 'recorded' && photoName !== undefined) removePhoto(ctx.uploadsDir, photoName);
+          return recorded === 'unknown' ? refused(MESSAGES.billNotFound) : delivered;
         },
       },
     },

@@ -1,12 +1,18 @@
 import { Worker } from 'node:worker_threads';
+import type { Encoding } from '../compression';
 import type { SearchAnswer } from './worker';
+
+export interface EncodedReply {
+  body: string | Buffer;
+  encoding: Encoding;
+}
 
 /**
  * Search workers (see worker.ts). Each request goes to the worker with the fewest waiting;
  * a worker that fails is replaced. SQLite's WAL lets them read while the server writes.
  */
 export class SearchPool {
-  private readonly workers: { worker: Worker; waiting: Map<number, { resolve: (json: string) => void; reject: (error: Error) => void }> }[] = [];
+  private readonly workers: { worker: Worker; waiting: Map<number, { resolve: (reply: EncodedReply) => void; reject: (error: Error) => void }> }[] = [];
   private nextId = 0;
   private closed = false;
   private readonly starting: Promise<void>[] = [];
@@ -25,7 +31,7 @@ export class SearchPool {
 
   private start() {
     const worker = new Worker(new URL('./worker.mjs', import.meta.url), { workerData: { databaseFile: this.databaseFile } });
-    const entry = { worker, waiting: new Map<number, { resolve: (json: string) => void; reject: (error: Error) => void }>() };
+    const entry = { worker, waiting: new Map<number, { resolve: (reply: EncodedReply) => void; reject: (error: Error) => void }>() };
     this.starting.push(
       new Promise<void>((resolve, reject) => {
         worker.once('message', () => resolve());
@@ -37,7 +43,7 @@ export class SearchPool {
       const pending = entry.waiting.get(answer.id);
       entry.waiting.delete(answer.id);
       if (pending === undefined) return;
-      if ('json' in answer) pending.resolve(answer.json);
+      if ('body' in answer) pending.resolve({ body: typeof answer.body === 'string' ? answer.body : Buffer.from(answer.body.buffer, answer.body.byteOffset, answer.body.byteLength), encoding: answer.encoding });
       else pending.reject(new Error(answer.error));
     });
     const fail = (error: Error) => {
@@ -54,13 +60,13 @@ export class SearchPool {
     return entry;
   }
 
-  /** The JSON text of the bills listed for this search text. */
-  search(term: string): Promise<string> {
+  /** The list reply for this search text, in the encoding asked for (or as text when it is small). */
+  search(term: string, encoding: Encoding = 'identity'): Promise<EncodedReply> {
     const entry = this.workers.reduce((best, w) => (w.waiting.size < best.waiting.size ? w : best));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       entry.waiting.set(id, { resolve, reject });
-      entry.worker.postMessage({ id, term });
+      entry.worker.postMessage({ id, term, encoding });
     });
   }
 

@@ -35,10 +35,13 @@ export const sampleBill = (fields: Bill = {}): Bill => ({
   ...fields,
 });
 
+/** An instant given as the firm's wall clock shows it (Vietnam: UTC+7 all year), whatever the host's zone. */
+export const firmTime = (year: number, month: number, day: number, hour = 0, minute = 0) => new Date(Date.UTC(year, month - 1, day, hour - 7, minute));
+
 export const photoUrl = (bytes: Buffer, prefix = 'data:image/jpg;base64,') => prefix + bytes.toString('base64');
 
 export class TestBackOffice {
-  clock = new Date(2026, 11, 23, 14, 5);
+  clock = firmTime(2026, 12, 23, 14, 5);
   app!: BackOffice;
   readonly dir = mkdtempSync(join(tmpdir(), 'backoffice-test-'));
 

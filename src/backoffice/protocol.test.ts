@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeServices, settle } from '../testing/fakes';
 import type { HttpClient } from '../platform/http/port';
 import { BASE as androidBase } from '../testing/fixtures';
+import { shownFailure } from '../testing/failureShown';
 import {
   exchange,
   FAILURE_WITHOUT_DETAILS,
@@ -257,7 +258,7 @@ describe('a refusal', () => {
 
 describe('a transport failure', () => {
   it.each(ALL.filter((n) => n !== 'senderSuggestions'))(
-    '%s shows status, status text and address as JSON, nothing of the request',
+    '%s shows a sentence over the status, status text and address as JSON, nothing of the request',
     async (name) => {
       const t = setup();
       t.dialog.holdOpen = true;
@@ -266,7 +267,7 @@ describe('a transport failure', () => {
       await settle();
       expect(t.busy.visible).toBe(false);
       const url = androidBase + REQUESTS[name].script;
-      expect(t.dialog.shown).toEqual([JSON.stringify({ status: 503, statusText: 'Service Unavailable', url })]);
+      expect(t.dialog.shown.map(shownFailure)).toEqual([{ sentence: 'Máy chủ báo lỗi 503. Hãy thử lại sau ít phút.', details: { status: 503, statusText: 'Service Unavailable', url } }]);
       t.dialog.dismiss();
       expect(await running).toEqual({ kind: 'failed', details: { status: 503, statusText: 'Service Unavailable', url } });
       for (const secret of [signIn.password, signIn.token, 'hàng dễ vỡ', 'base64']) expect(t.dialog.shown[0]).not.toContain(secret);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dateHeader, type BillRecord } from './bill';
-import { billsOfDay, daySummary, paymentGroup, type DaySummary } from './daySummary';
+import { billsOfDay, daySummary, paymentGroup, summedBills, type DaySummary } from './daySummary';
 
 let codes = 0;
 /** A listed bill of 12/05/2024 with the given figures; everything else absent. */
@@ -148,5 +148,29 @@ describe('billsOfDay', () => {
     expect(billsOfDay(rows, dateHeader(null))).toEqual([missing]);
     expect(billsOfDay(rows, dateHeader(''))).toEqual([empty]);
     expect(billsOfDay(rows, dateHeader('20240512'))).toEqual([numeric]);
+  });
+});
+
+describe('summedBills', () => {
+  // The day of 2 bills and 175,000: a search for "Lan" found one of them.
+  const MONDAY = '12/05/2024';
+  const found = { code_package: 'AP1', create_date: MONDAY, name_sender: 'Lan', main_postage: 130000 };
+  const other = { code_package: 'AP2', create_date: MONDAY, name_sender: 'Minh', main_postage: 45000 };
+  const tuesday = { code_package: 'AP3', create_date: '13/05/2024', main_postage: 99000 };
+  const searched = [dateHeader(MONDAY), found];
+  const header = dateHeader(MONDAY);
+
+  it.each([
+    ['the list holds the plain list (nothing asked)', [dateHeader(MONDAY), found, other], undefined, [found, other], false],
+    ['after a search, the plain list has the whole day', searched, [tuesday, found, other], [found, other], false],
+    ['after a search, the plain list could not be had', searched, null, [found], true],
+    ['after a search, the plain list lacks a bill the search found', searched, [other], [other, found], false],
+  ] as const)('when %s', (_, held, plain, bills, searchOnly) => {
+    expect(summedBills(header, held, plain)).toEqual({ bills, searchOnly });
+  });
+
+  it('counts the whole day from the plain list: 2 bills and 175,000, not the 1 bill and 130,000 found', () => {
+    const s = daySummary(summedBills(header, searched, [found, other, tuesday]).bills);
+    expect([s.bills, s.freight.all]).toEqual([2, '175000']);
   });
 });

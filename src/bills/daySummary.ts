@@ -193,3 +193,34 @@ export function billsOfDay(rows: readonly Readonly<BillRecord>[], header: Readon
   const day = dayKey(header.create_date);
   return rows.filter((row) => !isDateHeader(row) && dayKey(row.create_date) === day);
 }
+
+/** The bills a day's summary adds up, and whether they are only those a search found. */
+export interface SummedBills {
+  bills: Array<Readonly<BillRecord>>;
+  /** The whole day could not be had: these are the bills of the day that the list holds after a search. */
+  searchOnly: boolean;
+}
+
+/**
+ * The bills the summary of the day of `header` adds up. `held` are the list's rows; `plain` is
+ * the back office's list without a search, asked for only when `held` is a search result:
+ * undefined when it was not asked for, null when it could not be had. A summary is of the whole
+ * day, so it is taken from `plain` whenever there is one; a bill of the day that the search found
+ * but `plain` lacks (a plain list cut short) is still counted, once. Without `plain` after a
+ * search, the bills held are what there is, and the summary says so.
+ */
+export function summedBills(
+  header: Readonly<BillRecord>,
+  held: readonly Readonly<BillRecord>[],
+  plain?: readonly Readonly<BillRecord>[] | null,
+): SummedBills {
+  const heldOfDay = billsOfDay(held, header);
+  if (plain === undefined) return { bills: heldOfDay, searchOnly: false };
+  if (plain === null) return { bills: heldOfDay, searchOnly: true };
+  const bills = billsOfDay(plain, header);
+  const codes = new Set(bills.map((bill) => String(bill.code_package)));
+  for (const bill of heldOfDay) {
+    if (!codes.has(String(bill.code_package))) bills.push(bill);
+  }
+  return { bills, searchOnly: false };
+}

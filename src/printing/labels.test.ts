@@ -58,15 +58,13 @@ function labels(doc: Document): Label[] {
 const counter = (label: Label): string => text(label.strips[1]!.children[1]);
 const style = (el: Element): CSSStyleDeclaration => el.ownerDocument.defaultView!.getComputedStyle(el);
 
-/** The picture a box of a label shows: an image's address, or the one a drawing uses; null for none. */
+/** The picture a box of a label shows: an image's address, or the address its box's background shows; null for none. */
 function picture(box: Element): string | null {
   const img = box.querySelector('img');
   if (img) return img.getAttribute('src');
-  const svg = box.querySelector('svg');
-  if (!svg) return null;
-  const use = svg.querySelector('use');
-  const image = use ? box.ownerDocument.getElementById(use.getAttribute('href')!.slice(1)) : svg.querySelector('image');
-  return image?.getAttribute('href') ?? null;
+  const shown = box.firstElementChild;
+  if (!shown) return null;
+  return /^url\("?([^")]*)"?\)$/.exec(style(shown).backgroundImage)?.[1] ?? null;
 }
 
 /** The logo and the barcode that each label shows. */
@@ -152,17 +150,18 @@ describe('labelSheet', () => {
     expect([style(top).minHeight, style(top).width]).toEqual(['20px', '100%']);
     expect([style(top).marginTop, style(top).marginRight, style(top).marginBottom, style(top).marginLeft]).toEqual(['5px', '0px', '0px', '0px']);
     const [logoBox, hotlines] = [...top.children] as HTMLElement[];
-    const logo = logoBox!.querySelector('svg')!;
-    expect([style(logoBox!).width, logo.getAttribute('viewBox'), style(logo).width, style(logo).margin]).toEqual(['80px', '0 0 100 34', '80px', '2px']);
+    const logo = logoBox!.firstElementChild!;
+    expect([style(logoBox!).width, style(logo).display, style(logo).aspectRatio, style(logo).width, style(logo).margin]).toEqual(['80px', 'inline-block', '100 / 34', '80px', '2px']);
     expect([style(hotlines!).width, style(hotlines!).fontSize, style(hotlines!).lineHeight]).toEqual(['80px', '7px', '9px']);
     expect([...hotlines!.children].map(text)).toEqual(['- 0900 000 001', '- 0900 000 002']);
 
     expect([style(codeStrip).minHeight, style(codeStrip).margin]).toEqual(['20px', '0px']);
     const [codeBox, count] = [...codeStrip.children] as HTMLElement[];
-    const code = codeBox!.querySelector('svg')!;
-    expect([style(codeBox!).width, code.getAttribute('viewBox'), style(code).width, style(code).marginTop, style(code).marginBottom]).toEqual([
+    const code = codeBox!.firstElementChild!;
+    expect([style(codeBox!).width, style(code).display, style(code).aspectRatio, style(code).width, style(code).marginTop, style(code).marginBottom]).toEqual([
       '110px',
-      '0 0 143 30',
+      'block',
+      '143 / 30',
       '110px',
       '-7px',
       '-5px',
@@ -178,21 +177,22 @@ describe('labelSheet', () => {
     expect(style(rows[0]!.cells[0]!).lineHeight).toBe('7px');
   });
 
-  it('holds the logo and the barcode once, drawn at their own size, and shows them on every label', () => {
+  it('holds the logo and the barcode once and shows them on every label', () => {
     const { doc, html } = sheet(bill({ big_lot_pack: '3' }));
     const all = labels(doc);
     expect(all.map(pictures)).toEqual(Array(3).fill([SETTINGS.printLogoSmall, BARCODE]));
     expect(html.split(SETTINGS.printLogoSmall)).toHaveLength(2);
     expect(html.split(BARCODE)).toHaveLength(2);
-    const images = [...doc.querySelectorAll('image')].map((image) => [image.getAttribute('width'), image.getAttribute('height')]);
-    expect(images).toEqual([['100', '34'], ['143', '30']]);
   });
 
-  it('draws a picture whose size it cannot read as an image on every label', () => {
-    const jpeg = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
-    const { doc } = sheet(bill({ lot_pack: '2' }), jpeg);
+  it.each([
+    ['a picture whose size it cannot read', 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ=='],
+    ['a PNG address that goes on past its picture', `${BARCODE}")}</style><script>document.title='x'</script>`],
+  ])('draws %s as an image on every label, out of the style', (_case, src) => {
+    const { doc } = sheet(bill({ lot_pack: '2' }), src);
     const all = labels(doc);
-    expect(all.map(pictures)).toEqual([[SETTINGS.printLogoSmall, jpeg], [SETTINGS.printLogoSmall, jpeg]]);
+    expect(all.map(pictures)).toEqual([[SETTINGS.printLogoSmall, src], [SETTINGS.printLogoSmall, src]]);
+    expect([doc.querySelectorAll('script').length, doc.querySelectorAll('style').length]).toEqual([0, 2]);
     const img = all[1]!.strips[1]!.querySelector('img')!;
     expect([style(img).display, style(img).width, style(img).marginTop]).toEqual(['block', '110px', '-7px']);
   });

@@ -40,34 +40,36 @@ const SETTINGS =
 
 // The label's own boxes, named once here rather than styled again on each of hundreds of labels.
 const LABEL_STYLE =
-  '<style>' +
   // The top strip lies above the barcode strip, whose picture is pulled up by 7 px into it: the
   // logo stays whole over the barcode's white quiet zone instead of under it.
   '.t{display:flex;justify-content:space-between;width:100%;min-height:20px;margin:5px 0 0 0;position:relative;z-index:1}' +
-  '.g{width:80px}.g>*{width:80px;margin:2px}.h{width:80px;font-size:7px;line-height:9px}' +
+  // The logo's box sits on the line as the image it shows would.
+  '.g{width:80px}.g>*{width:80px;margin:2px}.g>span{display:inline-block}.h{width:80px;font-size:7px;line-height:9px}' +
   '.b{display:flex;justify-content:space-between;width:100%;min-height:20px;margin:0}' +
   '.c{width:110px}.c>*{display:block;width:110px;margin-top:-7px;margin-bottom:-5px}' +
   '.n{width:55px;font-weight:bold;font-size:8px;line-height:9px}' +
   // The label table: the receiver's line in 8 px, the rows under it in 5 px.
-  'table{width:100%}td{font-size:5px}tr:first-child>td{font-size:8px}' +
-  '</style>';
+  'table{width:100%}td{font-size:5px}tr:first-child>td{font-size:8px}';
+
+/** A base64 PNG data URL: nothing in it can end a CSS address or the style element holding it. */
+const PNG_DATA_URL = /^data:image\/png;base64,[A-Za-z0-9+/]+={0,2}$/;
 
 /**
- * A picture that every label shows, held once by the document: the first label draws it under
- * `id`, the others use that drawing. A picture whose size cannot be read is drawn as a plain
- * image on every label.
+ * A picture that every label shows, held once by the document as the background of a class at
+ * the picture's own proportions: each label's box is an empty element of that class, which costs
+ * a few bytes and neither an image of its own nor a copy of a drawing for the browser to lay out.
+ * Backgrounds are printed as they are (print-color-adjust), whatever the print dialog says about
+ * background graphics. A picture whose size cannot be read is a plain image on every label.
  */
-function sharedPicture(src: string, id: string): { first: string; again: string } {
-  if (src === '') return { first: '', again: '' };
-  const size = pngSize(src);
-  if (size === null) {
-    const plain = `<img src="${escapeHtml(src)}">`;
-    return { first: plain, again: plain };
-  }
-  const box = `<svg viewBox="0 0 ${size.width} ${size.height}">`;
+function sharedPicture(src: string, className: string): { rule: string; box: string } {
+  if (src === '') return { rule: '', box: '' };
+  const size = PNG_DATA_URL.test(src) ? pngSize(src) : null;
+  if (size === null) return { rule: '', box: `<img src="${escapeHtml(src)}">` };
   return {
-    first: `${box}<image id="${id}" href="${escapeHtml(src)}" width="${size.width}" height="${size.height}"/></svg>`,
-    again: `${box}<use href="#${id}"/></svg>`,
+    rule:
+      `.${className}{aspect-ratio:${size.width}/${size.height};background-image:url("${src}");background-size:100% 100%;` +
+      'background-repeat:no-repeat;print-color-adjust:exact;-webkit-print-color-adjust:exact}',
+    box: `<span class="${className}"></span>`,
   };
 }
 
@@ -77,7 +79,7 @@ function sharedPicture(src: string, id: string): { first: string; again: string 
  * (escaped; absent ones empty), and the "ĐT" row only for a present phone. When n < 1 the sheet
  * holds its settings alone. A sheet of more labels than `maxLabels` is refused: a count typed by
  * mistake would otherwise build a document of gigabytes. The logo and the barcode are held once
- * and shown by every label, so the sheet grows by a few hundred bytes a label.
+ * by the style and shown by every label, so the sheet grows by a few hundred bytes a label.
  */
 export function labelSheet(bill: Readonly<BillRecord>, barcodeImage: string, settings: LabelSettings): LabelSheet {
   const n = labelTotal(bill);
@@ -92,13 +94,13 @@ export function labelSheet(bill: Readonly<BillRecord>, barcodeImage: string, set
       ? ''
       : `<tr><td><b>ĐT</b></td><td colspan="3">${escapeHtml(tel)}</td></tr>`;
   const receiver = escapeHtml(joinPresent(bill.name_addressee, bill.info_addressee, bill.receive_province_name));
-  const logo = sharedPicture(settings.printLogoSmall, 'label-logo');
-  const barcode = sharedPicture(barcodeImage, 'label-barcode');
+  const logo = sharedPicture(settings.printLogoSmall, 'lg');
+  const barcode = sharedPicture(barcodeImage, 'bc');
 
   // Everything but the counter is the same on every label: built once, then repeated.
-  const head = (pictures: 'first' | 'again'): string =>
-    `<div class="t"><div class="g">${logo[pictures]}</div><div class="h">${hotlines}</div></div>` +
-    `<div class="b"><div class="c">${barcode[pictures]}</div><div class="n">`;
+  const head =
+    `<div class="t"><div class="g">${logo.box}</div><div class="h">${hotlines}</div></div>` +
+    `<div class="b"><div class="c">${barcode.box}</div><div class="n">`;
   const tail =
     '</div></div>' +
     '<table>' +
@@ -108,9 +110,9 @@ export function labelSheet(bill: Readonly<BillRecord>, barcodeImage: string, set
     `<tr><td colspan="4"><b>ND hàng:</b> ${escapeHtml(bill.self_content)}</td></tr>` +
     '</table>';
 
-  const parts: string[] = [`<!DOCTYPE html><html><head><meta charset="utf-8">${SETTINGS}${labels > 0 ? LABEL_STYLE : ''}</head><body>`];
-  const again = head('again');
-  for (let i = 1; i <= labels; i++) parts.push(i === 1 ? head('first') : again, String(i), ' /', total, tail);
+  const style = labels > 0 ? `<style>${LABEL_STYLE}${logo.rule}${barcode.rule}</style>` : '';
+  const parts: string[] = [`<!DOCTYPE html><html><head><meta charset="utf-8">${SETTINGS}${style}</head><body>`];
+  for (let i = 1; i <= labels; i++) parts.push(head, String(i), ' /', total, tail);
   parts.push('</body></html>');
   return { ok: true, html: parts.join(''), labels };
 }

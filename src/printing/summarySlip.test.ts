@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BillRecord } from '../bills/bill';
 import { daySummary } from '../bills/daySummary';
-import { printTime, summarySlip } from './summarySlip';
+import { printTime, summarySlip, type SlipHeading } from './summarySlip';
 
 const DAY: BillRecord[] = [
   { code_package: 'AP1', index: 1, big_lot_pack: '2', lot_pack: '1', main_postage: 80000, method_payment: '1', pack_value: '1500000' },
@@ -12,7 +12,7 @@ const DAY: BillRecord[] = [
 
 const HEADING = { day: '12/05/2024', printedAt: '12/05/2024 18:05', account: 'nv01' };
 
-function render(bills: BillRecord[], heading = HEADING): Document {
+function render(bills: BillRecord[], heading: SlipHeading = HEADING): Document {
   return new DOMParser().parseFromString(summarySlip(daySummary(bills), heading), 'text/html');
 }
 
@@ -36,6 +36,12 @@ describe('summarySlip', () => {
       ['Số không đọc được, tính là 0', '1 đơn'],
       ['Đơn 3 AP3: Tiền cước, Thu COD'],
     ]);
+  });
+
+  it('prints a note on what the figures leave out under the heading, only when there is one', () => {
+    const doc = render(DAY, { ...HEADING, note: 'Chỉ gồm 3 đơn đang hiển thị (kết quả tìm kiếm)' });
+    expect([...doc.querySelectorAll('body > div > div')].map(text).at(-1)).toBe('Chỉ gồm 3 đơn đang hiển thị (kết quả tìm kiếm)');
+    expect(render(DAY, { ...HEADING, note: null }).querySelectorAll('body > div > div')).toHaveLength(3);
   });
 
   it('prints a line for other payment methods only when a bill has one', () => {

@@ -68,6 +68,8 @@ export interface SlipHeading {
   printedAt: string;
   /** The signed-in account. */
   account: string;
+  /** A word on what the figures leave out, printed under the heading. */
+  note?: string | null;
 }
 
 const RULE = 'border-top:1px solid #000';
@@ -91,6 +93,7 @@ export function summarySlip(s: DaySummary, heading: SlipHeading): string {
     `<div style="font-size:18px"><b>TỔNG KẾT NGÀY ${escapeHtml(heading.day ?? '')}</b></div>` +
     `<div>- <b>In lúc:</b> ${escapeHtml(heading.printedAt)}</div>` +
     `<div>- <b>Tài khoản:</b> ${escapeHtml(heading.account)}</div>` +
+    (heading.note ? `<div><b>${escapeHtml(heading.note)}</b></div>` : '') +
     '</div>' +
     `<table style="width:100%;margin:0;border-collapse:collapse">${rows.join('')}${notes.join('')}</table>` +
     '</body></html>'

@@ -3,6 +3,10 @@ import { settle } from '../../testing/fakes';
 import { fakeScreen } from '../../testing/fixtures';
 import type { BillRecord } from '../../bills/bill';
 import { askRemove, DELIVERED, DeliveryPage, HELD, LOOKUP_UNREACHABLE, LOOKUP_WITHOUT_BILL, NOT_KEPT } from './DeliveryPage';
+import { CameraFailure } from '../../platform/camera/port';
+import { FAILURE_SENTENCES, transportFailureMessage } from '../../platform/failureMessages';
+import { ScannerFailure } from '../../platform/scanner/port';
+import { shownFailure } from '../../testing/failureShown';
 
 const GACH_PHAT = 'https://backoffice.test/android/gach_phat.php';
 const signIn = { token: 'tok+/=', account: 'nv01@an phát', password: 'mật khẩu&=+' };
@@ -220,13 +224,13 @@ describe('DeliveryPage.lookUp', () => {
     });
   });
 
-  it('shows an HTTP error that would come again as JSON text and changes nothing', async () => {
+  it('shows an HTTP error that would come again in words over its details and changes nothing', async () => {
     const t = screen();
     await lookUp(t, bill({ code_package: 'AP1' }));
     t.page.code_package = 'AP2';
     t.services.http.fail({ status: 404, statusText: 'Not Found' });
     await t.page.lookUp();
-    expect(JSON.parse(t.services.dialog.shown[0]!)).toEqual({ status: 404, statusText: 'Not Found', url: GACH_PHAT });
+    expect(t.services.dialog.shown).toEqual([transportFailureMessage({ status: 404, statusText: 'Not Found', url: GACH_PHAT })]);
     expect(t.services.dialog.shown[0]).not.toContain(signIn.token);
     expect(t.page.bill.code_package).toBe('AP1');
     expect(t.page.code_package).toBe('AP2');
@@ -267,15 +271,15 @@ describe('DeliveryPage.scan', () => {
   });
 
   it.each([
-    ['an Error', new Error('Không được phép dùng camera'), { name: 'Error', message: 'Không được phép dùng camera' }],
-    ['an Error with details', Object.assign(new Error('x'), { details: { reason: 'NotAllowedError' } }), { reason: 'NotAllowedError' }],
-  ])('shows a failure (%s) as JSON text, with no lookup and nothing changed', async (_, failure, shown) => {
+    ['a refused permission', new ScannerFailure('permission refused', 'NotAllowedError', 'Permission denied'), FAILURE_SENTENCES.scanner['permission refused'], { name: 'NotAllowedError', message: 'Permission denied' }],
+    ['an Error of no known kind', Object.assign(new Error('x'), { details: { reason: 'wasm' } }), FAILURE_SENTENCES.scanner['cannot start'], { reason: 'wasm' }],
+  ])('shows a failure (%s) in words over its details, with no lookup and nothing changed', async (_, failure, sentence, details) => {
     const t = screen();
     await lookUp(t, bill());
     t.page.code_package = 'typed';
     t.services.scanner.willReturn(failure);
     await t.page.scan();
-    expect(JSON.parse(t.services.dialog.shown[0]!)).toEqual(shown);
+    expect(t.services.dialog.shown.map(shownFailure)).toEqual([{ sentence, details }]);
     expect(t.page.code_package).toBe('typed');
     expect(t.page.bill).toEqual(bill());
     expect(t.services.http.requests).toHaveLength(1);
@@ -296,13 +300,13 @@ describe('DeliveryPage.takePhoto', () => {
     ]);
   });
 
-  it('keeps the photo held when a capture fails, showing the failure as JSON text', async () => {
+  it('keeps the photo held when a capture fails, showing the failure in words over its details', async () => {
     const t = screen();
-    t.services.camera.willReturn('/9j/first', new Error('Đã hủy chụp ảnh'));
+    t.services.camera.willReturn('/9j/first', new CameraFailure('cancelled', 'CameraPluginError', 'User cancelled photos app'));
     await t.page.takePhoto();
     await t.page.takePhoto();
     expect(t.page.photo).toBe('data:image/jpeg;base64,/9j/first');
-    expect(t.services.dialog.shown).toEqual(['{"name":"Error","message":"Đã hủy chụp ảnh"}']);
+    expect(t.services.dialog.shown.map(shownFailure)).toEqual([{ sentence: FAILURE_SENTENCES.camera.cancelled, details: { name: 'CameraPluginError', message: 'User cancelled photos app' } }]);
   });
 });
 
@@ -398,7 +402,7 @@ describe('DeliveryPage.confirm', () => {
 
   it.each([
     ['a refusal', (t: ReturnType<typeof screen>) => t.services.http.reply({ status: 'error', message: 'Ảnh quá lớn' }), 'Ảnh quá lớn'],
-    ['an HTTP error that would come again', (t: ReturnType<typeof screen>) => t.services.http.fail({ status: 400, statusText: 'Bad Request' }), JSON.stringify({ status: 400, statusText: 'Bad Request', url: GACH_PHAT })],
+    ['an HTTP error that would come again', (t: ReturnType<typeof screen>) => t.services.http.fail({ status: 400, statusText: 'Bad Request' }), transportFailureMessage({ status: 400, statusText: 'Bad Request', url: GACH_PHAT })],
   ])('after %s keeps the code field, the bill, its inputs and the photo', async (_, answer, shown) => {
     const t = screen();
     await lookUp(t, bill());

@@ -1,5 +1,5 @@
-import { failureText } from '../../app/failure';
 import { capturePhoto } from '../../app/photo';
+import { scannerFailureMessage } from '../../platform/failureMessages';
 import type { Services } from '../../platform/services';
 import { amountDisplay } from '../../bills/amount';
 import { numericValue, replaceRecord, type BillRecord } from '../../bills/bill';
@@ -243,7 +243,7 @@ export class DeliveryPage {
     try {
       text = await this.services.scanner.scan();
     } catch (error) {
-      await this.services.dialog.show(failureText(error));
+      await this.services.dialog.show(scannerFailureMessage(error));
       return;
     }
     this.code_package = text;

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { fakeServices, settle } from '../../testing/fakes';
+import { settle } from '../../testing/fakes';
+import { SIGNED_IN, fakeScreen } from '../../testing/fixtures';
 import { dateHeader, type BillRecord } from '../../bills/bill';
 import { DaySummaryPanel } from './DaySummaryPanel';
 
@@ -14,19 +15,20 @@ const ROWS: BillRecord[] = [
   { code_package: 'AP3', index: 1, create_date: '13/05/2024', lot_pack: '4', main_postage: 20000, method_payment: '2' },
 ];
 
-function panel() {
-  const services = fakeServices();
-  const summary = new DaySummaryPanel(services, () => 'nv01', () => new Date(2024, 4, 12, 18, 5));
+async function panel() {
+  const { services, session } = fakeScreen(SIGNED_IN);
+  await session.restore();
+  const summary = new DaySummaryPanel(session, services, () => new Date(2024, 4, 12, 18, 5));
   return { services, summary };
 }
 
 const slipText = (html: string): string => new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
 
 describe('DaySummaryPanel', () => {
-  it("opens with the figures of the header's day alone, and closes", () => {
-    const { summary } = panel();
+  it("opens with the figures of the header's day alone, and closes", async () => {
+    const { summary } = await panel();
     expect(summary.isOpen).toBe(false);
-    summary.open(TUESDAY, ROWS);
+    await summary.open(TUESDAY, ROWS);
     expect(summary.isOpen).toBe(true);
     expect(summary.day).toBe('13/05/2024');
     expect(summary.lines.slice(0, 5).map((l) => [l.label, l.value])).toEqual([
@@ -40,16 +42,16 @@ describe('DaySummaryPanel', () => {
     expect([summary.isOpen, summary.lines, summary.notes]).toEqual([false, [], []]);
   });
 
-  it('shows which bills hold a figure that does not read as a number', () => {
-    const { summary } = panel();
-    summary.open(MONDAY, ROWS);
+  it('shows which bills hold a figure that does not read as a number', async () => {
+    const { summary } = await panel();
+    await summary.open(MONDAY, ROWS);
     expect(summary.lines.at(-1)).toMatchObject({ label: 'Số không đọc được, tính là 0', value: '1 đơn' });
     expect(summary.notes).toEqual(['Đơn 2 AP2: Tiền cước']);
   });
 
-  it('"In" hands the slip of the day, with the time of the press and the account, to the printer', () => {
-    const { services, summary } = panel();
-    summary.open(MONDAY, ROWS);
+  it('"In" hands the slip of the day, with the time of the press and the account, to the printer', async () => {
+    const { services, summary } = await panel();
+    await summary.open(MONDAY, ROWS);
     summary.print();
     expect(services.printer.jobs).toHaveLength(1);
     const text = slipText(services.printer.jobs[0]!.html);
@@ -60,17 +62,17 @@ describe('DaySummaryPanel', () => {
   });
 
   it('logs a printer failure and stays open', async () => {
-    const { services, summary } = panel();
+    const { services, summary } = await panel();
     services.printer.failWith(new Error('no print service'));
-    summary.open(MONDAY, ROWS);
+    await summary.open(MONDAY, ROWS);
     summary.print();
     await settle();
     expect(summary.isOpen).toBe(true);
     expect(services.errorLog.entries.map((e) => e[0])).toContain('Printing the day summary');
   });
 
-  it('prints nothing while closed', () => {
-    const { services, summary } = panel();
+  it('prints nothing while closed', async () => {
+    const { services, summary } = await panel();
     summary.print();
     expect(services.printer.jobs).toEqual([]);
   });

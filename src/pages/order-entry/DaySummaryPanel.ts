@@ -1,24 +1,33 @@
 import type { Services } from '../../platform/services';
 import type { BillRecord, BillValue } from '../../bills/bill';
-import { billsOfDay, daySummary, type DaySummary } from '../../bills/daySummary';
+import type { Session } from '../../backoffice/session';
+import { daySummary, summedBills, type DaySummary } from '../../bills/daySummary';
 import { printTime, summaryLines, summarySlip, unreadableNotes, type SummaryLine } from '../../printing/summarySlip';
 import { PRINT_JOB_NAME } from './PrintPreview';
 
 type SummaryServices = Pick<Services, 'printer' | 'errorLog'>;
 
+/** Said on the panel and on the slip when only the bills a search found could be added up. */
+export function searchOnlyNote(bills: number): string {
+  return `Chỉ gồm ${bills} đơn đang hiển thị (kết quả tìm kiếm)`;
+}
+
 /**
  * The end-of-shift reckoning of one day of the order list: opened from a date header row, it
- * adds up that day's bills as the list holds them, shows the figures and prints them as a slip.
+ * adds up every bill of that day, shows the figures and prints them as a slip. While the list
+ * holds a search result, the day's bills are asked for afresh, as the back office lists them
+ * without a search; the list's rows stay as they are.
  */
 export class DaySummaryPanel {
   /** The day shown, as its header row holds it; the panel is open exactly while `summary` is set. */
   day: BillValue | undefined = undefined;
   summary: DaySummary | null = null;
+  /** Set when the figures are only of the bills a search found: the whole day could not be had. */
+  note: string | null = null;
 
   constructor(
+    private readonly session: Pick<Session, 'listBills' | 'record'>,
     private readonly services: SummaryServices,
-    /** The signed-in account, printed on the slip. */
-    private readonly account: () => string,
     private readonly now: () => Date = () => new Date(),
   ) {}
 
@@ -36,15 +45,24 @@ export class DaySummaryPanel {
     return this.summary ? unreadableNotes(this.summary) : [];
   }
 
-  /** Opens the summary of the day of `header` over the list's `rows` (every bill of that day). */
-  open(header: Readonly<BillRecord>, rows: readonly Readonly<BillRecord>[]): void {
+  /**
+   * Opens the summary of the day of `header`. `rows` are the list's; when they are a search
+   * result (`searchResult`), the back office's plain list is asked for first (with the busy
+   * overlay and the failure shown, as the list's own request), and if it cannot be had the
+   * bills of `rows` are added up and the panel says so.
+   */
+  async open(header: Readonly<BillRecord>, rows: readonly Readonly<BillRecord>[], searchResult = false): Promise<void> {
+    const plain = searchResult ? await this.session.listBills({}) : undefined;
+    const { bills, searchOnly } = summedBills(header, rows, plain);
     this.day = header.create_date;
-    this.summary = daySummary(billsOfDay(rows, header));
+    this.summary = daySummary(bills);
+    this.note = searchOnly ? searchOnlyNote(this.summary.bills) : null;
   }
 
   close(): void {
     this.summary = null;
     this.day = undefined;
+    this.note = null;
   }
 
   /**
@@ -53,7 +71,7 @@ export class DaySummaryPanel {
    */
   print(): void {
     if (!this.summary) return;
-    const html = summarySlip(this.summary, { day: this.day, printedAt: printTime(this.now()), account: this.account() });
+    const html = summarySlip(this.summary, { day: this.day, printedAt: printTime(this.now()), account: this.session.record.account, note: this.note });
     this.services.printer.print(html, PRINT_JOB_NAME).catch((error: unknown) => this.services.errorLog.debug('Printing the day summary', error));
   }
 }

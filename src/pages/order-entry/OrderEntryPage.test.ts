@@ -5,6 +5,7 @@ import type { BillRecord } from '../../bills/bill';
 import { BILL_CREATED, PAYMENT_REQUIRED } from './OrderForm';
 import { buildRows } from './OrderList';
 import { OrderEntryPage } from './OrderEntryPage';
+import { transportFailureMessage } from '../../platform/failureMessages';
 
 function screen(store: Record<string, string>) {
   const t = fakeScreen(store);
@@ -97,11 +98,11 @@ describe('OrderEntryPage loading', () => {
     expect(nav.roots).toEqual([]);
   });
 
-  it('shows a failed goods request as JSON text', async () => {
+  it('shows a failed goods request in words over its details', async () => {
     const s = screen(SIGNED_IN);
     s.services.http.fail({ status: 503, statusText: 'Service Unavailable' });
     await s.page.load();
-    expect(s.services.dialog.shown).toEqual([JSON.stringify({ status: 503, statusText: 'Service Unavailable', url: LINK + 'ajax_list.php' })]);
+    expect(s.services.dialog.shown).toEqual([transportFailureMessage({ status: 503, statusText: 'Service Unavailable', url: LINK + 'ajax_list.php' })]);
     expect(s.services.busy.visible).toBe(false);
     expect(s.page.form.goodsChoices).toEqual([]);
   });
@@ -193,7 +194,7 @@ describe('submit', () => {
 
   it.each([
     ['a refusal', { status: 'error', message: 'Hình thức thanh toán không hợp lệ' }, ['Hình thức thanh toán không hợp lệ']],
-    ['a transport failure', null, [JSON.stringify({ status: 500, statusText: 'Internal Server Error', url: LINK + 'nhap_bill.php' })]],
+    ['a transport failure', null, [transportFailureMessage({ status: 500, statusText: 'Internal Server Error', url: LINK + 'nhap_bill.php' })]],
   ])('after %s shows it and leaves the form and the photo as they were', async (_, reply, shown) => {
     const { page, services, nav } = await loaded();
     Object.assign(page.form.bill, filled);
@@ -366,10 +367,61 @@ describe('the day summary', () => {
     });
     await page.showTab('2');
     const firstDay = page.list.rows[0]!;
-    page.openDaySummary(firstDay);
+    await page.openDaySummary(firstDay);
     expect(page.summary.summary?.bills).toBe(2);
     expect(page.summary.summary?.freight.all).toBe('50000');
+    expect(services.http.requests).toHaveLength(1);
     page.summary.print();
     expect(services.printer.jobs[0]!.html).toContain('<b>Tài khoản:</b> nv01');
+  });
+
+  // A day of 2 bills and 175,000; a search for "Lan" finds one of them, of 130,000.
+  const lan = bill({ code_package: 'AP1', create_date: '2025-03-01', name_sender: 'Lan', main_postage: 130000, method_payment: '1' });
+  const minh = bill({ code_package: 'AP2', create_date: '2025-03-01', name_sender: 'Minh', main_postage: 45000, method_payment: '2' });
+  const figures = (page: OrderEntryPage) => [page.summary.summary?.bills, page.summary.summary?.freight.all, page.summary.note];
+
+  async function searchedForLan() {
+    const s = await loaded();
+    s.services.http.reply({ status: 'success', data: [lan, minh] });
+    await s.page.showTab('2');
+    s.page.list.editSearch('Lan');
+    s.services.http.reply({ status: 'success', data: [{ ...lan }] });
+    await s.page.list.search();
+    s.services.http.requests.splice(0);
+    s.services.busy.calls.splice(0);
+    return s;
+  }
+
+  it('after a search, asks for the plain list under the busy overlay and adds up the whole day, leaving the rows found', async () => {
+    const { page, services } = await searchedForLan();
+    const rows = page.list.rows;
+    services.http.reply({ status: 'success', data: [{ ...lan }, { ...minh }] });
+    await page.openDaySummary(rows[0]!);
+    expect(services.http.fieldsOf(0)).toMatchObject({ select: '1', data: '{}' });
+    expect([services.busy.calls[0], services.busy.visible]).toEqual(['show', false]);
+    expect(figures(page)).toEqual([2, '175000', null]);
+    expect(page.list.rows).toBe(rows);
+    expect(page.list.rows.map((row) => row.code_package)).toEqual(['', 'AP1']);
+  });
+
+  it('after a search whose plain list cannot be had, adds up the bills found and says so, on the panel and the slip', async () => {
+    const { page, services } = await searchedForLan();
+    services.http.fail({ status: 0, statusText: 'network error' });
+    await page.openDaySummary(page.list.rows[0]!);
+    expect(services.dialog.shown).toEqual([transportFailureMessage({ status: 0, statusText: 'network error', url: LINK + 'nhap_bill.php' })]);
+    expect(figures(page)).toEqual([1, '130000', 'Chỉ gồm 1 đơn đang hiển thị (kết quả tìm kiếm)']);
+    page.summary.print();
+    expect(services.printer.jobs[0]!.html).toContain('Chỉ gồm 1 đơn đang hiển thị (kết quả tìm kiếm)');
+  });
+
+  it('counts the whole day whatever the live filter shows, asking nothing', async () => {
+    const { page, services } = await loaded();
+    services.http.reply({ status: 'success', data: [lan, minh] });
+    await page.showTab('2');
+    page.list.editSearch('Lan');
+    expect(page.list.shownRows).toHaveLength(1);
+    await page.openDaySummary(page.list.rows[0]!);
+    expect(figures(page)).toEqual([2, '175000', null]);
+    expect(services.http.requests).toHaveLength(1);
   });
 });

@@ -25,7 +25,7 @@ export class OrderEntryPage {
     this.form = new OrderForm(session, services);
     this.list = new OrderList(session);
     this.preview = new PrintPreview(services);
-    this.summary = new DaySummaryPanel(services, () => session.record.account);
+    this.summary = new DaySummaryPanel(session, services);
   }
 
   /** The entry step: the sign-in record (or back to sign-in without one), then the form's choices. */
@@ -57,10 +57,10 @@ export class OrderEntryPage {
   }
 
   /**
-   * "Tổng kết" on a date header row: the summary of that day over the bills the list holds
-   * (`rows`, the list's own rows unless the view hands them over unwrapped).
+   * "Tổng kết" on a date header row: the summary of every bill of that day, whatever the live
+   * filter shows (`rows`, the list's own rows unless the view hands them over unwrapped).
    */
-  openDaySummary(header: Readonly<BillRecord>, rows: readonly Readonly<BillRecord>[] = this.list.rows): void {
-    this.summary.open(header, rows);
+  async openDaySummary(header: Readonly<BillRecord>, rows: readonly Readonly<BillRecord>[] = this.list.rows): Promise<void> {
+    await this.summary.open(header, rows, this.list.holdsSearchResult);
   }
 }

@@ -3,6 +3,9 @@ import { settle } from '../../testing/fakes';
 import { BASE as LINK, GOODS, RECORD, SIGNED_IN, fakeScreen, listedBill as bill } from '../../testing/fixtures';
 import type { BillRecord } from '../../bills/bill';
 import { OrderForm } from './OrderForm';
+import { CameraFailure } from '../../platform/camera/port';
+import { FAILURE_SENTENCES } from '../../platform/failureMessages';
+import { shownFailure } from '../../testing/failureShown';
 
 /** A form over a signed-in session that has run its loading steps, with what loading sent and showed forgotten. */
 async function loaded(goodsReply: unknown = { status: 'success', data: GOODS }) {
@@ -329,12 +332,14 @@ describe('takePhoto', () => {
     expect(services.camera.requests).toEqual([{ quality: 100, width: 550, height: 978 }, { quality: 100, width: 550, height: 978 }]);
   });
 
-  it('shows a cancel as JSON text and keeps the photo held', async () => {
+  it('shows a refused permission in words over its details and keeps the photo held', async () => {
     const { form, services } = await loaded();
     form.photo = 'data:image/jpg;base64,OLD';
-    services.camera.willReturn(new Error('User cancelled photos app'));
+    services.camera.willReturn(new CameraFailure('permission refused', 'CameraPluginError', 'User denied access to camera'));
     await form.takePhoto();
-    expect(services.dialog.shown).toEqual(['{"name":"Error","message":"User cancelled photos app"}']);
+    expect(services.dialog.shown.map(shownFailure)).toEqual([
+      { sentence: FAILURE_SENTENCES.camera['permission refused'], details: { name: 'CameraPluginError', message: 'User denied access to camera' } },
+    ]);
     expect(form.photo).toBe('data:image/jpg;base64,OLD');
   });
 });

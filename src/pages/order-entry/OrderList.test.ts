@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BASE as LINK, SIGNED_IN, fakeScreen, listedBill as bill } from '../../testing/fixtures';
 import type { BillRecord } from '../../bills/bill';
 import { buildRows, OrderList } from './OrderList';
+import { transportFailureMessage } from '../../platform/failureMessages';
 
 /** A list over a signed-in session. */
 async function loaded() {
@@ -48,6 +49,20 @@ describe('the live filter', () => {
   });
 });
 
+describe('the text for a search that finds nothing', () => {
+  it.each([
+    ['no text, the plain list', '', '', null],
+    ['a text in the box', 'Lan ', '', 'Không tìm thấy đơn nào khớp «Lan »'],
+    ['the box emptied after a search', '', 'Lan', 'Không tìm thấy đơn nào khớp «Lan»'],
+    ['another text typed after a search', 'Lâm', 'Lan', 'Không tìm thấy đơn nào khớp «Lâm»'],
+  ])('names %s', async (_, typed, searchedFor, text) => {
+    const { list } = await loaded();
+    list.searchText = typed;
+    list.rowsSearchedFor = searchedFor;
+    expect(list.noMatchText).toBe(text);
+  });
+});
+
 describe('"Ảnh"', () => {
   it.each([
     ['absent', undefined, ['0', '1', '0']],
@@ -75,6 +90,25 @@ describe('loading and searching', () => {
     expect(services.http.fieldsOf(0).data).toBe(JSON.stringify({ code_package: text }));
   });
 
+  it('remembers whether the rows are a search result: a search is, the plain list and a failed request change nothing', async () => {
+    const { list, services } = await loaded();
+    list.searchText = 'Lan';
+    services.http.reply({ status: 'success', data: [bill({})] });
+    await list.search();
+    expect([list.holdsSearchResult, list.rowsSearchedFor]).toEqual([true, 'Lan']);
+    list.searchText = 'Minh';
+    services.http.fail();
+    await list.search();
+    expect(list.rowsSearchedFor).toBe('Lan');
+    services.http.reply({ status: 'success', data: [bill({})] });
+    await list.load();
+    expect(list.holdsSearchResult).toBe(false);
+    list.searchText = '';
+    services.http.reply({ status: 'success', data: [] });
+    await list.search();
+    expect(list.holdsSearchResult).toBe(false);
+  });
+
   it('rebuilds the rows from a reply that carries data, whatever its status, and says nothing', async () => {
     const { list, services } = await loaded();
     services.http.reply({ status: 'false-error', message: 'x', data: [bill({ code_package: 'AP0001' })] });
@@ -95,7 +129,7 @@ describe('loading and searching', () => {
   it.each([
     ['a reply without data', { status: 'success', message: 'Không có dữ liệu' }, ['Không có dữ liệu'], 2],
     ['a reply whose data is no list', { status: 'success', data: { code_package: 'AP9' } }, [], 2],
-    ['a transport failure', null, [JSON.stringify({ status: 500, statusText: 'Internal Server Error', url: LINK + 'nhap_bill.php' })], 2],
+    ['a transport failure', null, [transportFailureMessage({ status: 500, statusText: 'Internal Server Error', url: LINK + 'nhap_bill.php' })], 2],
     ['a rejected sign-in', { status: 'false-error', message: 'Phiên đăng nhập đã hết hạn' }, ['Phiên đăng nhập đã hết hạn'], 0],
   ])('keeps the rows after %s', async (_, reply, shown, storeSize) => {
     const { list, services, nav } = await loaded();

@@ -49,13 +49,20 @@ export class OrderList {
   rows: BillRecord[] = [];
   /** The search text, kept across tab switches. */
   searchText = '';
+  /** The search text whose result the rows hold; the empty text while they hold the plain list. */
+  rowsSearchedFor = '';
+  /**
+   * Bumped whenever a drawn bill changes in place ("Ảnh"): the list draws its bills from the
+   * plain rows, which tell nobody of a change, and redraws them on this.
+   */
+  redraws = 0;
   private readonly liveFilter = liveFilter(SEARCH_FIELDS);
 
   constructor(private readonly session: Session) {}
 
   /** The latest bills. */
   async load(): Promise<void> {
-    await this.fetch({});
+    await this.fetch({}, '');
   }
 
   /** An edit of the search box: the live filter follows it. */
@@ -65,7 +72,21 @@ export class OrderList {
 
   /** "Tìm kiếm": asks the back office for the bills matching the search text. */
   async search(): Promise<void> {
-    await this.fetch({ code_package: this.searchText });
+    await this.fetch({ code_package: this.searchText }, this.searchText);
+  }
+
+  /**
+   * What the list says while it shows no bill for a text: the one in the box, or, once the box is
+   * emptied, the one the rows were searched for. Null when no text was given.
+   */
+  get noMatchText(): string | null {
+    const text = this.searchText !== '' ? this.searchText : this.rowsSearchedFor;
+    return text === '' ? null : `Không tìm thấy đơn nào khớp «${text}»`;
+  }
+
+  /** Whether the rows are only the bills a search found, rather than the back office's plain list. */
+  get holdsSearchResult(): boolean {
+    return this.rowsSearchedFor !== '';
   }
 
   /** A bill just created: listed after the rows held, numbered by their count. */
@@ -114,11 +135,14 @@ export class OrderList {
   /** "Ảnh": shows the bill's photo when it is hidden ("0"), hides it otherwise. */
   togglePhoto(row: BillRecord): void {
     row.status_img = row.status_img === '0' ? '1' : '0';
+    this.redraws++;
   }
 
   /** Any reply that carries a list rebuilds the rows; anything else leaves them as they are. */
-  private async fetch(filter: Readonly<Record<string, string>>): Promise<void> {
+  private async fetch(filter: Readonly<Record<string, string>>, searchedFor: string): Promise<void> {
     const bills = await this.session.listBills(filter);
-    if (bills) this.rows = buildRows(bills);
+    if (!bills) return;
+    this.rows = buildRows(bills);
+    this.rowsSearchedFor = searchedFor;
   }
 }

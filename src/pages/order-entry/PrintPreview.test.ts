@@ -1,14 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../testing/fakes';
 import { fakeScreen, sampleBill } from '../../testing/fixtures';
 import type { BillRecord } from '../../bills/bill';
 import { fakeBarcodeImage } from '../../platform/barcode/fake';
+import type { ShareOutcome } from '../../platform/share/port';
 import { LABEL_BARCODE, NO_BARCODE, RECEIPT_BARCODE } from '../../platform/barcode/port';
 import { printLogo, printLogoSmall, printQrImage } from '../../printing/images';
 import { labelLimitMessage, labelSheet } from '../../printing/labels';
 import { receiptDocument } from '../../printing/receipt';
 import { labelHotlines, maxLabels, receiptHeaderLines } from '../../settings';
-import { BARCODE_SURFACE, PrintPreview, SHARE_FAILED } from './PrintPreview';
+import { BARCODE_SURFACE, NOTICE_MS, PrintPreview, SHARE_FAILED } from './PrintPreview';
 
 function screen() {
   const { services } = fakeScreen();
@@ -195,7 +196,7 @@ describe('printing', () => {
 
     it('is busy while the file is made, and a second press meanwhile shares nothing more', async () => {
       const { preview, services } = screen();
-      let finish: (outcome: 'shared') => void = () => undefined;
+      let finish: (outcome: ShareOutcome) => void = () => undefined;
       services.share.share = (request) => {
         services.share.requests.push(request);
         return new Promise((resolve) => (finish = resolve));
@@ -204,10 +205,46 @@ describe('printing', () => {
       const first = preview.share();
       expect(preview.sharing).toBe(true);
       await preview.share();
-      finish('shared');
+      finish({ kind: 'shared' });
       await first;
       expect(services.share.requests).toHaveLength(1);
       expect(preview.sharing).toBe(false);
+    });
+
+    describe('a file downloaded instead of shared', () => {
+      beforeEach(() => vi.useFakeTimers());
+      afterEach(() => vi.useRealTimers());
+
+      it('is named for a few seconds, without a dialog to dismiss', async () => {
+        const { preview, services } = screen();
+        services.share.outcome = { kind: 'downloaded', fileName: `${CODE}.png` };
+        preview.showReceipt(listed());
+        await preview.share();
+        expect(preview.notice).toBe(`Đã lưu tệp ${CODE}.png`);
+        expect(services.dialog.shown).toEqual([]);
+        vi.advanceTimersByTime(NOTICE_MS - 1);
+        expect(preview.notice).not.toBeNull();
+        vi.advanceTimersByTime(1);
+        expect(preview.notice).toBeNull();
+      });
+
+      it.each([
+        ['a later share that is shared', (p: PrintPreview, s: ReturnType<typeof screen>['services']) => ((s.share.outcome = { kind: 'shared' }), p.share())],
+        ['closing the preview', (p: PrintPreview) => p.close()],
+      ])('goes at once with %s, and its timer takes no later word with it', async (_, next) => {
+        const { preview, services } = screen();
+        services.share.outcome = { kind: 'downloaded', fileName: 'AP1.pdf' };
+        preview.showLabels(listed());
+        await preview.share();
+        vi.advanceTimersByTime(NOTICE_MS - 10);
+        await next(preview, services);
+        expect(preview.notice).toBeNull();
+        preview.showLabels(listed());
+        services.share.outcome = { kind: 'downloaded', fileName: 'AP2.pdf' };
+        await preview.share();
+        vi.advanceTimersByTime(10);
+        expect(preview.notice).toBe('Đã lưu tệp AP2.pdf');
+      });
     });
 
     it('shows that sharing failed and logs why, leaving the preview as it was', async () => {

@@ -16,6 +16,10 @@ export const BARCODE_SURFACE = 'barcode';
 export const PRINT_JOB_NAME = 'MyDocument';
 /** Shown when a document could not be handed to the share sheet. */
 export const SHARE_FAILED = 'Không chia sẻ được tài liệu';
+/** Said for a while where a shared document was downloaded instead (a browser that cannot share files). */
+export const savedNotice = (fileName: string): string => `Đã lưu tệp ${fileName}`;
+/** How long that word stays. */
+export const NOTICE_MS = 4000;
 
 /** The print preview: the bill chosen for printing, its barcode, and the receipt or label sheet it prints. */
 export class PrintPreview {
@@ -28,6 +32,9 @@ export class PrintPreview {
   barcodeImage: string = NO_BARCODE;
   /** True while a shared document's file is being made and handed over. */
   sharing = false;
+  /** A word on what became of the last share, shown for a while; null when there is none. */
+  notice: string | null = null;
+  private noticeTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** The printer in use for each paper, and the jobs sent straight to one. */
   readonly printing: DirectPrinting;
@@ -59,6 +66,7 @@ export class PrintPreview {
   /** "X": empties every field of the bill held, which hides the preview; the barcode stays drawn. */
   close(): void {
     clearRecord(this.bill);
+    this.setNotice(null);
   }
 
   /**
@@ -86,7 +94,8 @@ export class PrintPreview {
    * "Chia sẻ": hands the same document as "In" would print to the share sheet, as a file (the
    * receipt as a picture, the label sheet as a PDF) named after the bill's code. While the file
    * is being made `sharing` is true and a second press does nothing. Unlike printing, a failure
-   * is shown: the employee is waiting for the share sheet and would otherwise see nothing.
+   * is shown: the employee is waiting for the share sheet and would otherwise see nothing. A file
+   * downloaded instead of shared is named for a few seconds, so that the employee knows where it went.
    */
   async share(): Promise<void> {
     if (this.sharing) return;
@@ -97,13 +106,20 @@ export class PrintPreview {
     const { share, dialog, errorLog } = this.services;
     this.sharing = true;
     try {
-      await share.share({ html, layout: kind === '1' ? 'roll' : 'labels', name: code, title: `${kind === '1' ? 'Biên nhận' : 'Tem'} ${code}` });
+      const outcome = await share.share({ html, layout: kind === '1' ? 'roll' : 'labels', name: code, title: `${kind === '1' ? 'Biên nhận' : 'Tem'} ${code}` });
+      this.setNotice(outcome.kind === 'downloaded' ? savedNotice(outcome.fileName) : null);
     } catch (error) {
       errorLog.debug('Sharing', error);
       await dialog.show(SHARE_FAILED).catch((shown: unknown) => errorLog.debug('Share failure message', shown));
     } finally {
       this.sharing = false;
     }
+  }
+
+  private setNotice(text: string | null): void {
+    clearTimeout(this.noticeTimer);
+    this.notice = text;
+    if (text !== null) this.noticeTimer = setTimeout(() => (this.notice = null), NOTICE_MS);
   }
 
   /**

@@ -1,17 +1,16 @@
-import { computed, onBeforeUnmount, onMounted, reactive, ref, shallowRef, toRaw, useTemplateRef, type VNode } from 'vue';
+import { computed, onBeforeUnmount, onMounted, ref, shallowRef, toRaw, useTemplateRef, type VNode } from 'vue';
 import { isDateHeader, type BillRecord } from '../../bills/bill';
 import type { OrderList } from './OrderList';
+import { FINISH_WITHIN_MS, IDLE_SLICE_MS, ListSearch, pageScheduler, type IdleScheduler } from './listSearch';
 import { RowLayout } from './rowLayout';
 
 /** Rows drawn beyond each edge of the view, so that a quick scroll does not show blank space. */
 const EXTRA_ROWS = 1;
-/** The longest stretch of idle time given to the filter's preparation at once. */
-const IDLE_SLICE_MS = 8;
-/** The rows a search finds before the list is drawn, and the longest it looks for them. */
-const FIRST_SCREEN_ROWS = 16;
-const FIRST_SCREEN_MS = 4;
 const BILL_HEIGHT = 232;
-const DAY_ROW_HEIGHT = 40;
+/** Less than any bill's drawn height (its six lines and its buttons): a screenful never holds more bills than the view's height over this. */
+const SHORTEST_BILL = 160;
+/** A day's header row as drawn: its 44 px "Tổng kết", 4 px above and below, and a 1 px rule. */
+export const DAY_ROW_HEIGHT = 53;
 
 export interface DrawnRow {
   index: number;
@@ -25,20 +24,29 @@ export interface DrawnRow {
  * the rows now in their places rather than made anew. The view names its scrolling element
  * "scroller", binds `onScroll`, `observe` and `forget` to its elements and draws `drawn`.
  */
-export function useVisibleRows(list: Pick<OrderList, 'rows' | 'searchText' | 'beginFilter' | 'continueFilter' | 'prepareFilter'>) {
+export function useVisibleRows(
+  list: Pick<OrderList, 'rows' | 'searchText' | 'beginFilter' | 'continueFilter' | 'prepareFilter'>,
+  scheduler: IdleScheduler = pageScheduler,
+) {
   const scroller = useTemplateRef<HTMLElement>('scroller');
   // The filter runs over the plain rows: through the reactive proxy every field read of thousands
   // of rows would be tracked on each keystroke. The list's identity and length are what change it.
   // A search over thousands of rows finds the first screenful at once and the rest in idle
   // moments, the list growing below the rows shown meanwhile.
   const found = ref(0);
+  const search = new ListSearch(list, scheduler);
   const rows = computed(() => {
     void list.rows.length;
     void list.searchText;
-    const end = performance.now() + FIRST_SCREEN_MS;
-    const result = list.beginFilter(toRaw(list.rows), (count) => count < FIRST_SCREEN_ROWS && performance.now() < end);
-    if (!result.done) findRest();
-    return result.shown;
+    // The window's height, not the view's: the search does not depend on scrolling.
+    const screenful = Math.ceil(window.innerHeight / SHORTEST_BILL) + EXTRA_ROWS;
+    return search.begin(toRaw(list.rows), screenful, () => found.value++).shown;
+  });
+
+  /** The filter has looked through every row and shows none. */
+  const nothingShown = computed(() => {
+    void found.value;
+    return rows.value.length === 0 && !search.searching;
   });
 
   const layout = new RowLayout<BillRecord>((row) => (isDateHeader(row) ? DAY_ROW_HEIGHT : BILL_HEIGHT), BILL_HEIGHT);
@@ -115,24 +123,12 @@ export function useVisibleRows(list: Pick<OrderList, 'rows' | 'searchText' | 'be
   let completing: number | undefined;
   function completeLayout(): void {
     if (completing !== undefined) return;
-    completing = whenIdle(() => {
+    completing = scheduler.whenIdle(() => {
       completing = undefined;
       if (layout.complete) return;
       layout.layOutAll();
       remeasured.value++;
-    });
-  }
-
-  /** The rest of an unfinished search, in idle moments; each slice's rows are drawn as found. */
-  let finding: number | undefined;
-  function findRest(): void {
-    if (finding !== undefined) return;
-    const step = (until: () => boolean): void => {
-      const done = list.continueFilter(until);
-      found.value++;
-      finding = done ? undefined : whenIdle(step);
-    };
-    finding = whenIdle(step);
+    }, FINISH_WITHIN_MS);
   }
 
   // The filter's lower-cased texts are made once the employee goes to the search box, in idle
@@ -140,32 +136,19 @@ export function useVisibleRows(list: Pick<OrderList, 'rows' | 'searchText' | 'be
   let idle: number | undefined;
   function prepareFilter(): void {
     const all = toRaw(list.rows);
-    const step = (until: () => boolean): void => {
-      idle = list.prepareFilter(all, until) ? undefined : whenIdle(step);
+    const step = (): void => {
+      const end = scheduler.now() + IDLE_SLICE_MS;
+      idle = list.prepareFilter(all, () => scheduler.now() < end) ? undefined : scheduler.whenIdle(step, FINISH_WITHIN_MS);
     };
-    if (idle === undefined) idle = whenIdle(step);
+    if (idle === undefined) idle = scheduler.whenIdle(step, FINISH_WITHIN_MS);
   }
 
   onBeforeUnmount(() => {
-    for (const handle of [idle, completing, finding]) if (handle !== undefined) (typeof cancelIdleCallback === 'function' ? cancelIdleCallback : clearTimeout)(handle);
+    search.stop();
+    for (const handle of [idle, completing]) if (handle !== undefined) scheduler.cancel(handle);
     sizes.disconnect();
     viewSize.disconnect();
   });
 
-  return { drawn, onScroll, observe, forget, prepareFilter };
-}
-
-/** A drawn bill, reactive again so that "Ảnh" redraws it. */
-export function live(row: BillRecord): BillRecord {
-  return reactive(row);
-}
-
-/** Runs `run` in an idle moment, told to go on for a few milliseconds at most: a keystroke then never waits long. */
-function whenIdle(run: (until: () => boolean) => void): number {
-  const slice = (): (() => boolean) => {
-    const end = performance.now() + IDLE_SLICE_MS;
-    return () => performance.now() < end;
-  };
-  if (typeof requestIdleCallback === 'function') return requestIdleCallback(() => run(slice()));
-  return window.setTimeout(() => run(slice()), 50);
+  return { drawn, nothingShown, onScroll, observe, forget, prepareFilter };
 }

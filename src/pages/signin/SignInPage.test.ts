@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { fakeScreen } from '../../testing/fixtures';
 import { settle } from '../../testing/fakes';
-import { SignInPage } from './SignInPage';
+import { SignInPage, UPDATE_CHECK_FAILED } from './SignInPage';
+import { FAILURE_SENTENCES, transportFailureMessage } from '../../platform/failureMessages';
+import { TransportError } from '../../platform/http/port';
+import { shownFailure } from '../../testing/failureShown';
 
 const ROOT = 'https://backoffice.test/';
+const VERSION = ROOT + 'android/version.xml';
 
 function screen(store: Record<string, string> = {}) {
   const { services, nav, session } = fakeScreen(store);
@@ -65,14 +69,17 @@ describe('SignInPage entry step', () => {
     expect(services.dialog.shown).toEqual([shown]);
   });
 
-  it('shows a failed update check as JSON text, with the overlay hidden first', async () => {
+  it.each([
+    ['a document it cannot read', new Error('Tài liệu phiên bản không đọc được'), UPDATE_CHECK_FAILED, { name: 'Error', message: 'Tài liệu phiên bản không đọc được' }],
+    ['no connection', new TransportError({ status: 0, statusText: 'network error', url: VERSION }), FAILURE_SENTENCES.transport['no connection'](), { status: 0, statusText: 'network error', url: VERSION }],
+  ])('shows a failed update check (%s) in words over its details, with the overlay hidden first', async (_, failure, sentence, details) => {
     const { services, page } = screen();
-    services.update.answerWith(new Error('Tài liệu phiên bản không đọc được'));
+    services.update.answerWith(failure);
     services.dialog.holdOpen = true;
     const entering = page.enter();
     await settle();
     expect(services.busy.visible).toBe(false);
-    expect(JSON.parse(services.dialog.shown[0]!)).toEqual({ name: 'Error', message: 'Tài liệu phiên bản không đọc được' });
+    expect(services.dialog.shown.map(shownFailure)).toEqual([{ sentence, details }]);
     services.dialog.dismiss();
     await entering;
   });
@@ -132,11 +139,11 @@ describe('SignInPage.signIn', () => {
     expect(nav.roots).toEqual([]);
   });
 
-  it('shows a transport failure as JSON text and keeps the fields', async () => {
+  it('shows a transport failure in words over its details and keeps the fields', async () => {
     const { services, nav, page } = screen();
     services.http.fail({ status: 502, statusText: 'Bad Gateway' });
     await signIn(page, 'nv01', 'secret-pass');
-    expect(JSON.parse(services.dialog.shown[0]!)).toEqual({ status: 502, statusText: 'Bad Gateway', url: ROOT + 'android/login_jwt.php' });
+    expect(services.dialog.shown).toEqual([transportFailureMessage({ status: 502, statusText: 'Bad Gateway', url: ROOT + 'android/login_jwt.php' })]);
     expect(services.dialog.shown[0]).not.toContain('secret-pass');
     expect(page.account).toBe('nv01');
     expect(nav.roots).toEqual([]);

@@ -1,7 +1,10 @@
 import type { Navigator, Services } from '../../platform/services';
-import { failureText } from '../../app/failure';
 import type { Session } from '../../backoffice/session';
+import { serviceFailureMessage } from '../../platform/failureMessages';
 import { UP_TO_DATE } from '../../platform/update/port';
+
+/** Shown above the details when the version document cannot be read or understood. */
+export const UPDATE_CHECK_FAILED = 'Không kiểm tra được phiên bản mới. Vẫn đăng nhập được như thường.';
 
 type SignInServices = Pick<Services, 'busy' | 'dialog' | 'update'>;
 
@@ -43,7 +46,7 @@ export class SignInPage {
       }
     } catch (error) {
       busy.hide();
-      await dialog.show(failureText(error));
+      await dialog.show(serviceFailureMessage(error, UPDATE_CHECK_FAILED));
     }
   }
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NativeCamera } from './native';
+import { CameraFailure } from './port';
 
 vi.mock('@capacitor/camera', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@capacitor/camera')>()),
@@ -38,25 +39,24 @@ describe('NativeCamera takePicture', () => {
   });
 
   it.each([
-    ['an answer without a picture', { format: 'jpeg' }, 'Máy ảnh không trả về ảnh'],
-    ['an answer that is not JPEG', { base64String: 'iVBORw0', format: 'png' }, 'Ảnh không phải JPEG (png)'],
-  ])('rejects %s', async (_case, photo, message) => {
+    ['an answer without a picture', { format: 'jpeg' }, 'The camera answered without a picture'],
+    ['an answer that is not JPEG', { base64String: 'iVBORw0', format: 'png' }, 'The picture is not JPEG (png)'],
+  ])('rejects %s as a picture not had', async (_case, photo, message) => {
     getPhoto.mockResolvedValue({ ...photo, saved: false });
-    await expect(new NativeCamera().takePicture(OPTIONS)).rejects.toThrow(message);
+    await expect(new NativeCamera().takePicture(OPTIONS)).rejects.toMatchObject({ kind: 'camera failed', message });
   });
 
   it.each([
-    ['a cancel', 'User cancelled photos app', 'Đã hủy chụp ảnh'],
-    ['a refused permission', 'User denied access to camera', 'Ứng dụng chưa được phép dùng máy ảnh'],
-    ['a phone without a camera', "Device doesn't have a camera available", 'Thiết bị không có máy ảnh'],
-    ['a phone without a camera app', 'Unable to resolve camera activity', 'Thiết bị không có ứng dụng máy ảnh'],
-    ['any other failure', 'Out of memory', 'Không chụp được ảnh: Out of memory'],
-  ])('rejects %s, in Vietnamese', async (_case, pluginMessage, message) => {
+    ['a cancel', 'User cancelled photos app', 'cancelled'],
+    ['a refused permission', 'User denied access to camera', 'permission refused'],
+    ['a phone without a camera', "Device doesn't have a camera available", 'no camera'],
+    ['a phone without a camera app', 'Unable to resolve camera activity', 'no camera'],
+    ['any other failure', 'Out of memory', 'camera failed'],
+  ])('rejects %s by its kind, keeping the plugin\'s text', async (_case, pluginMessage, kind) => {
     const cause = new Error(pluginMessage);
     getPhoto.mockRejectedValue(cause);
     const error = await new NativeCamera().takePicture(OPTIONS).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(Error);
-    expect((error as Error).message).toBe(message);
-    expect((error as Error).cause).toBe(cause);
+    expect(error).toBeInstanceOf(CameraFailure);
+    expect(error).toMatchObject({ kind, message: pluginMessage, cause });
   });
 });

@@ -1,17 +1,19 @@
 import { Camera as CameraPlugin, CameraResultType, CameraSource } from '@capacitor/camera';
-import type { Camera, PictureOptions } from './port';
+import { CameraFailure, type Camera, type CameraFailureKind, type PictureOptions } from './port';
 
-/** The plugin's own rejection texts, and what the employee reads instead. */
-const PLUGIN_FAILURES: Readonly<Record<string, string>> = {
-  'User cancelled photos app': 'Đã hủy chụp ảnh',
-  'User denied access to camera': 'Ứng dụng chưa được phép dùng máy ảnh',
-  "Device doesn't have a camera available": 'Thiết bị không có máy ảnh',
-  'Unable to resolve camera activity': 'Thiết bị không có ứng dụng máy ảnh',
+/** The plugin's own rejection texts, by what they mean. */
+const PLUGIN_FAILURES: Readonly<Record<string, CameraFailureKind>> = {
+  'User cancelled photos app': 'cancelled',
+  'User denied access to camera': 'permission refused',
+  "Device doesn't have a camera available": 'no camera',
+  'Unable to resolve camera activity': 'no camera',
 };
 
 function pluginMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+const FAILURE_NAME = 'CameraPluginError';
 
 /**
  * The phone's camera through @capacitor/camera: always a new picture (never the gallery), scaled
@@ -34,11 +36,11 @@ export class NativeCamera implements Camera {
       });
     } catch (error) {
       const message = pluginMessage(error);
-      throw new Error(PLUGIN_FAILURES[message] ?? `Không chụp được ảnh: ${message}`, { cause: error });
+      throw new CameraFailure(PLUGIN_FAILURES[message] ?? 'camera failed', FAILURE_NAME, message, { cause: error });
     }
-    if (!photo.base64String) throw new Error('Máy ảnh không trả về ảnh');
+    if (!photo.base64String) throw new CameraFailure('camera failed', FAILURE_NAME, 'The camera answered without a picture');
     // The phone writes JPEG only; anything else would go out under a JPEG data-URL prefix.
-    if (photo.format !== 'jpeg' && photo.format !== 'jpg') throw new Error(`Ảnh không phải JPEG (${photo.format})`);
+    if (photo.format !== 'jpeg' && photo.format !== 'jpg') throw new CameraFailure('camera failed', FAILURE_NAME, `The picture is not JPEG (${photo.format})`);
     return photo.base64String;
   }
 }

@@ -10,7 +10,27 @@ export interface PictureOptions {
 export interface Camera {
   /**
    * Takes a picture and resolves with its JPEG bytes as base64 text (no data-URL prefix).
-   * Rejects when the employee cancels, permission is refused or there is no camera.
+   * Rejects with a CameraFailure when the employee cancels, permission is refused, there is no
+   * camera or the picture cannot be had.
    */
   takePicture(options: PictureOptions): Promise<string>;
+}
+
+/** Why no picture came: what the employee is told depends on it. */
+export type CameraFailureKind = 'cancelled' | 'no camera' | 'permission refused' | 'camera failed';
+
+/**
+ * A picture that did not come. `name` and `message` are the platform's own (the plugin's text,
+ * the browser's error name), kept for whoever diagnoses it; `kind` is what the employee is told.
+ */
+export class CameraFailure extends Error {
+  constructor(
+    readonly kind: CameraFailureKind,
+    name: string,
+    message: string,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+    this.name = name;
+  }
 }

@@ -1,4 +1,4 @@
-import type { Camera, PictureOptions } from './port';
+import { CameraFailure, type Camera, type PictureOptions } from './port';
 
 /**
  * The browser's camera: a file input that asks for a new picture from the rear camera (a file
@@ -17,9 +17,9 @@ export class FileInputCamera implements Camera {
       input.addEventListener('change', () => {
         const file = input.files?.[0];
         if (file) resolve(file);
-        else reject(new Error('Không có ảnh nào được chọn'));
+        else reject(new CameraFailure('cancelled', 'NoFileChosen', 'No picture was chosen'));
       });
-      input.addEventListener('cancel', () => reject(new Error('Đã hủy chụp ảnh')));
+      input.addEventListener('cancel', () => reject(new CameraFailure('cancelled', 'Cancelled', 'The picture was cancelled')));
       input.click();
     })
       .then((file) => encodeJpeg(file, options))
@@ -32,24 +32,24 @@ export async function encodeJpeg(file: Blob, { quality, width, height }: Picture
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(file);
-  } catch {
-    throw new Error('Tệp đã chọn không phải là ảnh');
+  } catch (error) {
+    throw new CameraFailure('camera failed', 'NotAnImage', 'The file chosen is not a picture', { cause: error });
   }
   const scale = Math.min(1, width / bitmap.width, height / bitmap.height);
   const canvas = document.createElement('canvas');
   canvas.width = Math.max(1, Math.round(bitmap.width * scale));
   canvas.height = Math.max(1, Math.round(bitmap.height * scale));
   const context = canvas.getContext('2d');
-  if (!context) throw new Error('Không vẽ được ảnh');
+  if (!context) throw new CameraFailure('camera failed', 'NoCanvas', 'No 2D canvas to draw the picture on');
   context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
   bitmap.close();
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality / 100));
-  if (!blob) throw new Error('Không mã hóa được ảnh');
+  if (!blob) throw new CameraFailure('camera failed', 'EncodingFailed', 'The picture could not be encoded as JPEG');
   const dataUrl = await new Promise<string>((resolve, reject) => {
     const reader = new FileReader();
     // readAsDataURL always ends in text.
     reader.onload = () => resolve(reader.result as string);
-    reader.onerror = () => reject(new Error('Không đọc được ảnh'));
+    reader.onerror = () => reject(new CameraFailure('camera failed', 'ReadFailed', 'The encoded picture could not be read'));
     reader.readAsDataURL(blob);
   });
   return dataUrl.slice(dataUrl.indexOf(',') + 1);

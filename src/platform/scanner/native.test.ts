@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MlKitBarcodeScanner, MODULE_MISSING, NO_CAMERA, PERMISSION_REFUSED } from './native';
+import { MlKitBarcodeScanner } from './native';
 
 vi.mock('@capacitor-mlkit/barcode-scanning', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@capacitor-mlkit/barcode-scanning')>()),
@@ -48,16 +48,16 @@ describe('MlKitBarcodeScanner scan', () => {
   });
 
   it.each([
-    ['a refused permission', 'User denied access to camera.', PERMISSION_REFUSED],
-    ['a failed scan', 'The scan failed.', 'Không quét được mã vạch: The scan failed.'],
-  ])('rejects %s', async (_case, pluginMessage, message) => {
+    ['a refused permission', 'User denied access to camera.', 'permission refused'],
+    ['a failed scan', 'The scan failed.', 'cannot start'],
+  ])('rejects %s by its kind, keeping the plugin\'s text', async (_case, pluginMessage, kind) => {
     plugin.scan.mockRejectedValue(new Error(pluginMessage));
-    await expect(new MlKitBarcodeScanner().scan()).rejects.toThrow(message);
+    await expect(new MlKitBarcodeScanner().scan()).rejects.toMatchObject({ kind, message: pluginMessage });
   });
 
   it('rejects on a phone without a camera, without opening the scanner', async () => {
     plugin.isSupported.mockResolvedValue({ supported: false });
-    await expect(new MlKitBarcodeScanner().scan()).rejects.toThrow(NO_CAMERA);
+    await expect(new MlKitBarcodeScanner().scan()).rejects.toMatchObject({ kind: 'no camera' });
     expect(plugin.scan).not.toHaveBeenCalled();
   });
 
@@ -67,7 +67,7 @@ describe('MlKitBarcodeScanner scan', () => {
   ])('rejects while the scanner module is missing, and asks for it (whether or not its install %s)', async (_case, install) => {
     install();
     plugin.isGoogleBarcodeScannerModuleAvailable.mockResolvedValue({ available: false });
-    await expect(new MlKitBarcodeScanner().scan()).rejects.toThrow(MODULE_MISSING);
+    await expect(new MlKitBarcodeScanner().scan()).rejects.toMatchObject({ kind: 'not installed' });
     expect(plugin.installGoogleBarcodeScannerModule).toHaveBeenCalledTimes(1);
     expect(plugin.scan).not.toHaveBeenCalled();
   });

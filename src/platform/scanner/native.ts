@@ -1,15 +1,10 @@
 import { BarcodeFormat, BarcodeScanner as MlKitScanner } from '@capacitor-mlkit/barcode-scanning';
-import type { BarcodeScanner } from './port';
+import { ScannerFailure, type BarcodeScanner } from './port';
 
 /** What the plugin rejects with when the employee closes the scanner without a code. */
 const CANCELLED = 'scan canceled.';
-export const NO_CAMERA = 'Thiết bị không có máy ảnh để quét mã vạch';
-export const PERMISSION_REFUSED = 'Ứng dụng chưa được phép dùng máy ảnh';
-export const MODULE_MISSING = 'Bộ quét mã vạch của Google Play chưa được cài, đang tải về: vui lòng thử lại sau ít phút';
-
-const PLUGIN_FAILURES: Readonly<Record<string, string>> = {
-  'User denied access to camera.': PERMISSION_REFUSED,
-};
+const PERMISSION_REFUSED = 'User denied access to camera.';
+const FAILURE_NAME = 'ScannerPluginError';
 
 function pluginMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -22,11 +17,11 @@ function pluginMessage(error: unknown): string {
  */
 export class MlKitBarcodeScanner implements BarcodeScanner {
   async scan(): Promise<string> {
-    if (!(await MlKitScanner.isSupported()).supported) throw new Error(NO_CAMERA);
+    if (!(await MlKitScanner.isSupported()).supported) throw new ScannerFailure('no camera', FAILURE_NAME, 'Scanning is not supported on this device');
     if (!(await MlKitScanner.isGoogleBarcodeScannerModuleAvailable()).available) {
       // Ask Play services for the module now, so that a later scan finds it.
       MlKitScanner.installGoogleBarcodeScannerModule().catch(() => undefined);
-      throw new Error(MODULE_MISSING);
+      throw new ScannerFailure('not installed', FAILURE_NAME, 'The Google barcode scanner module is not installed yet');
     }
     let barcodes;
     try {
@@ -34,7 +29,7 @@ export class MlKitBarcodeScanner implements BarcodeScanner {
     } catch (error) {
       const message = pluginMessage(error);
       if (message === CANCELLED) return '';
-      throw new Error(PLUGIN_FAILURES[message] ?? `Không quét được mã vạch: ${message}`, { cause: error });
+      throw new ScannerFailure(message === PERMISSION_REFUSED ? 'permission refused' : 'cannot start', FAILURE_NAME, message, { cause: error });
     }
     const [first] = barcodes;
     return first?.rawValue ?? first?.displayValue ?? '';

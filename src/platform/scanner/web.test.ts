@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { settle } from '../../testing/fakes';
 import type { BarcodeDecoder } from './decoder';
-import { CAMERA_CONSTRAINTS, LiveCameraScanner, ScanFailure, SCANNER_TEXTS } from './web';
+import { ScannerFailure } from './port';
+import { CAMERA_CONSTRAINTS, LiveCameraScanner, SCANNER_TEXTS } from './web';
 
 class FakeTrack extends EventTarget {
   stopped = false;
@@ -73,13 +74,13 @@ function setup(frames: Array<string[] | Error> = [[]], decoderFailure?: Error) {
 const view = () => document.querySelector<HTMLElement>('.barcode-scanner');
 const closeButton = () => view()?.querySelector('button') ?? null;
 
-async function failureOf(scan: Promise<string>): Promise<ScanFailure> {
+async function failureOf(scan: Promise<string>): Promise<ScannerFailure> {
   const error = await scan.then(
     () => undefined,
     (e: unknown) => e,
   );
-  expect(error).toBeInstanceOf(ScanFailure);
-  return error as ScanFailure;
+  expect(error).toBeInstanceOf(ScannerFailure);
+  return error as ScannerFailure;
 }
 
 beforeEach(() => {
@@ -138,22 +139,23 @@ describe('LiveCameraScanner.scan', () => {
 
   describe('fails, with the view gone and the camera released,', () => {
     it.each([
-      ['when the permission is refused', 'NotAllowedError', 'Không được phép dùng camera để quét mã vạch'],
-      ['when there is no camera', 'NotFoundError', 'Không tìm thấy camera để quét mã vạch'],
-      ['when the camera is busy', 'NotReadableError', 'Camera đang bận hoặc không mở được'],
-      ['for another camera error', 'TypeError', 'Không mở được camera để quét mã vạch'],
-    ])('%s', async (_, name, message) => {
+      ['when the permission is refused', 'NotAllowedError', 'permission refused'],
+      ['when the page may not use the camera', 'SecurityError', 'permission refused'],
+      ['when there is no camera', 'NotFoundError', 'no camera'],
+      ['when the camera is busy', 'NotReadableError', 'cannot start'],
+      ['for another camera error', 'TypeError', 'cannot start'],
+    ])('%s', async (_, name, kind) => {
       const { media, scanner } = setup();
       media.failWith = domError(name, 'browser text');
       const failure = await failureOf(scanner.scan());
-      expect([failure.name, failure.message]).toEqual([name, message]);
+      expect([failure.kind, failure.name, failure.message]).toEqual([kind, name, 'browser text']);
       expect(view()).toBeNull();
     });
 
     it('when the decoder cannot start, though the camera opened', async () => {
       const { media, scanner } = setup([[]], new Error('wasm fetch failed'));
       const failure = await failureOf(scanner.scan());
-      expect([failure.name, failure.message]).toEqual(['DecoderError', 'Không khởi động được bộ giải mã mã vạch']);
+      expect([failure.kind, failure.name, failure.message]).toEqual(['cannot start', 'DecoderError', 'wasm fetch failed']);
       expect(media.streams[0]!.track.stopped).toBe(true);
       expect(view()).toBeNull();
     });
@@ -178,7 +180,7 @@ describe('LiveCameraScanner.scan', () => {
   it('fails at once, with no view, where the browser offers no camera', async () => {
     const scanner = new LiveCameraScanner({ mediaDevices: () => undefined, document });
     const failure = await failureOf(scanner.scan());
-    expect([failure.name, failure.message]).toEqual(['NotSupportedError', 'Thiết bị này không có camera để quét mã vạch']);
+    expect([failure.kind, failure.name]).toEqual(['no camera', 'NotSupportedError']);
     expect(view()).toBeNull();
   });
 

@@ -1,5 +1,5 @@
 import type { BarcodeDecoder } from './decoder';
-import type { BarcodeScanner } from './port';
+import { ScannerFailure, type BarcodeScanner } from './port';
 
 /** What the web scanner needs from the browser; the defaults are the real ones. */
 export interface WebScannerDeps {
@@ -26,37 +26,26 @@ export const SCANNER_TEXTS = {
   close: 'Đóng',
 } as const;
 
-/**
- * A scan failure: `name` says what failed (the browser's error name where it gave one),
- * `message` says it to the employee.
- */
-export class ScanFailure extends Error {
-  constructor(name: string, message: string, options?: ErrorOptions) {
-    super(message, options);
-    this.name = name;
-  }
-}
-
-function cameraFailure(error: unknown): ScanFailure {
+/** The camera's error name (a DOMException's), or a name of ours where it gave none. */
+function errorName(error: unknown): string {
   const given = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
-  const name = typeof given === 'string' && given !== '' ? given : 'CameraError';
-  switch (name) {
-    case 'NotAllowedError':
-    case 'SecurityError':
-      return new ScanFailure(name, 'Không được phép dùng camera để quét mã vạch', { cause: error });
-    case 'NotFoundError':
-    case 'OverconstrainedError':
-      return new ScanFailure(name, 'Không tìm thấy camera để quét mã vạch', { cause: error });
-    case 'NotReadableError':
-    case 'AbortError':
-      return new ScanFailure(name, 'Camera đang bận hoặc không mở được', { cause: error });
-    default:
-      return new ScanFailure(name, 'Không mở được camera để quét mã vạch', { cause: error });
-  }
+  return typeof given === 'string' && given !== '' ? given : 'CameraError';
 }
 
-function decoderFailure(error: unknown): ScanFailure {
-  return new ScanFailure('DecoderError', 'Không khởi động được bộ giải mã mã vạch', { cause: error });
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function cameraFailure(error: unknown): ScannerFailure {
+  const name = errorName(error);
+  const kind = name === 'NotAllowedError' || name === 'SecurityError'
+    ? 'permission refused'
+    : name === 'NotFoundError' || name === 'OverconstrainedError' ? 'no camera' : 'cannot start';
+  return new ScannerFailure(kind, name, errorMessage(error), { cause: error });
+}
+
+function decoderFailure(error: unknown): ScannerFailure {
+  return new ScannerFailure('cannot start', 'DecoderError', errorMessage(error), { cause: error });
 }
 
 const defaultDeps = (): WebScannerDeps => ({
@@ -70,7 +59,7 @@ const defaultDeps = (): WebScannerDeps => ({
  * The browser's barcode scanner: a full-screen live view of the camera (the rear one where
  * there is one) that decodes CODE128 and answers the first code read. "Đóng" (or Escape)
  * answers the empty text, as a cancelled scan does. No camera, a refused permission or a
- * decoder that cannot start rejects with a ScanFailure. The camera is released whenever the
+ * decoder that cannot start rejects with a ScannerFailure. The camera is released whenever the
  * view closes.
  */
 export class LiveCameraScanner implements BarcodeScanner {
@@ -83,7 +72,7 @@ export class LiveCameraScanner implements BarcodeScanner {
   scan(): Promise<string> {
     const media = this.deps.mediaDevices();
     if (!media) {
-      return Promise.reject(new ScanFailure('NotSupportedError', 'Thiết bị này không có camera để quét mã vạch'));
+      return Promise.reject(new ScannerFailure('no camera', 'NotSupportedError', 'This browser offers no camera access'));
     }
     return new Promise<string>((resolve, reject) => {
       new ScanSession(this.deps.document, media, () => this.deps.createDecoder(), resolve, reject).start();
@@ -107,7 +96,7 @@ class ScanSession {
     private readonly media: Pick<MediaDevices, 'getUserMedia'>,
     private readonly createDecoder: () => Promise<BarcodeDecoder>,
     private readonly resolve: (text: string) => void,
-    private readonly reject: (error: ScanFailure) => void,
+    private readonly reject: (error: ScannerFailure) => void,
   ) {
     this.previousFocus = doc.activeElement;
     this.view = new ScannerView(doc, () => this.finish({ text: '' }));
@@ -122,8 +111,8 @@ class ScanSession {
     // Both are waited for, so that a camera opened while the decoder failed is still released.
     void Promise.allSettled([camera, decoder]).then(([cameraResult, decoderResult]) => {
       if (this.done) return;
-      if (cameraResult.status === 'rejected') return this.finish({ failure: cameraResult.reason as ScanFailure });
-      if (decoderResult.status === 'rejected') return this.finish({ failure: decoderResult.reason as ScanFailure });
+      if (cameraResult.status === 'rejected') return this.finish({ failure: cameraResult.reason as ScannerFailure });
+      if (decoderResult.status === 'rejected') return this.finish({ failure: decoderResult.reason as ScannerFailure });
       this.view.showAim();
       void this.decodeFrames(decoderResult.value);
     });
@@ -143,7 +132,7 @@ class ScanSession {
     }
     this.stream = stream;
     for (const track of stream.getVideoTracks()) {
-      track.addEventListener('ended', () => this.finish({ failure: new ScanFailure('CameraEnded', 'Camera đã ngừng hoạt động') }));
+      track.addEventListener('ended', () => this.finish({ failure: new ScannerFailure('cannot start', 'CameraEnded', 'The camera stopped during the scan') }));
     }
     try {
       await this.view.play(stream);
@@ -173,7 +162,7 @@ class ScanSession {
     }
   }
 
-  private finish(result: { text: string } | { failure: ScanFailure }): void {
+  private finish(result: { text: string } | { failure: ScannerFailure }): void {
     if (this.done) return;
     this.done = true;
     clearTimeout(this.timer);

@@ -41,23 +41,30 @@ export async function layOut(doc: Document, html: string, widthPx: number): Prom
 }
 
 /**
- * The label sheet holds its logo and barcode once and draws them again on every label (an SVG
- * `use` of the first label's picture); taken a few labels at a time as pictures, a label would
- * lose what it refers to. Each drawing becomes a plain image of the same picture, in its place.
+ * The label sheet holds its logo and barcode once and shows them on every label, as the
+ * background of an empty box whose class the sheet's style defines (or, in sheets made before,
+ * as an SVG `use` of the first label's picture). Taken a few labels at a time as pictures, a
+ * label would lose what it refers to, and the barcode's bars are found again by its image: each
+ * such box or drawing becomes a plain image of the same picture, in its place.
  */
 export async function showPicturesAsImages(laid: Document): Promise<void> {
+  const win = laid.defaultView!;
   // Every picture looked up first: the first label's drawing, which holds it, is replaced too.
   const drawings = Array.from(laid.querySelectorAll('svg'), (svg) => {
     const use = svg.querySelector('use');
     const picture = use ? laid.getElementById((use.getAttribute('href') ?? '').slice(1)) : svg.querySelector('image');
-    return { svg, src: picture?.getAttribute('href') ?? '' };
+    return { el: svg as Element, src: picture?.getAttribute('href') ?? '' };
   });
-  const images = drawings
+  const boxes = Array.from(laid.querySelectorAll('body [class]:empty'), (box) => ({
+    el: box,
+    src: /^url\("(.*)"\)$/.exec(win.getComputedStyle(box).backgroundImage)?.[1] ?? '',
+  }));
+  const images = [...drawings, ...boxes]
     .filter(({ src }) => src !== '')
-    .map(({ svg, src }) => {
+    .map(({ el, src }) => {
       const img = laid.createElement('img');
       img.src = src;
-      svg.replaceWith(img);
+      el.replaceWith(img);
       return img;
     });
   // Laid out at their own size before the labels are taken as pictures.

@@ -3,7 +3,7 @@ import type { ShareOutcome, ShareRequest, ShareService } from './port';
 /** Records every request; answers `outcome` ('shared' unless told), or rejects after `failWith`. */
 export class FakeShare implements ShareService {
   readonly requests: ShareRequest[] = [];
-  outcome: ShareOutcome = 'shared';
+  outcome: ShareOutcome = { kind: 'shared' };
   private failure: Error | null = null;
 
   failWith(error: Error | null): this {

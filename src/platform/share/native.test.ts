@@ -33,7 +33,7 @@ describe('NativeShare share', () => {
   it("writes the document's file into the app's cache and shares it by its address", async () => {
     share.mockResolvedValue({ activityType: 'com.zing.zalo' });
     const toFile = vi.fn(() => Promise.resolve(PDF));
-    await expect(new NativeShare(toFile).share(REQUEST)).resolves.toBe('shared');
+    await expect(new NativeShare(toFile).share(REQUEST)).resolves.toEqual({ kind: 'shared' });
     expect(toFile).toHaveBeenCalledExactlyOnceWith(REQUEST);
     expect(writeFile).toHaveBeenCalledExactlyOnceWith({ path: 'shared/AP1.pdf', data: base64(BYTES), directory: Directory.Cache, recursive: true });
     expect(share).toHaveBeenCalledExactlyOnceWith({ title: 'Tem AP1', dialogTitle: 'Tem AP1', files: [URI] });
@@ -48,7 +48,7 @@ describe('NativeShare share', () => {
 
   it('answers "dismissed" when the sheet is closed without a choice', async () => {
     share.mockRejectedValue(new Error('Share canceled'));
-    await expect(new NativeShare(() => Promise.resolve(PDF)).share(REQUEST)).resolves.toBe('dismissed');
+    await expect(new NativeShare(() => Promise.resolve(PDF)).share(REQUEST)).resolves.toEqual({ kind: 'dismissed' });
   });
 
   it.each([

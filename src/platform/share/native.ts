@@ -35,9 +35,9 @@ export class NativeShare implements ShareService {
     });
     try {
       await Share.share({ title: request.title, dialogTitle: request.title, files: [uri] });
-      return 'shared';
+      return { kind: 'shared' };
     } catch (error) {
-      if (error instanceof Error && /cancel/i.test(error.message)) return 'dismissed';
+      if (error instanceof Error && /cancel/i.test(error.message)) return { kind: 'dismissed' };
       throw error;
     }
   }

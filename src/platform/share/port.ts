@@ -16,8 +16,11 @@ export interface ShareRequest {
   title: string;
 }
 
-/** What became of a share: shared, downloaded where the platform cannot share files, or the sheet closed without a choice. */
-export type ShareOutcome = 'shared' | 'downloaded' | 'dismissed';
+/**
+ * What became of a share: shared, downloaded (under `fileName`) where the platform cannot share
+ * files, or the sheet closed without a choice.
+ */
+export type ShareOutcome = { kind: 'shared' } | { kind: 'downloaded'; fileName: string } | { kind: 'dismissed' };
 
 /** The platform's share sheet, for documents. */
 export interface ShareService {

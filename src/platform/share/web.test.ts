@@ -43,7 +43,7 @@ describe('WebShare share', () => {
   it('hands the document\'s file to the share sheet with the title, as made from the request', async () => {
     const { nav, shared } = sharingNavigator();
     const toFile = vi.fn(() => Promise.resolve(PNG));
-    await expect(new WebShare(nav, document, toFile).share(REQUEST)).resolves.toBe('shared');
+    await expect(new WebShare(nav, document, toFile).share(REQUEST)).resolves.toEqual({ kind: 'shared' });
     expect(toFile).toHaveBeenCalledExactlyOnceWith(REQUEST);
     expect(shared).toHaveLength(1);
     const [file] = shared[0]!.files!;
@@ -56,7 +56,7 @@ describe('WebShare share', () => {
     ['has no Web Share at all', {}],
   ])('downloads the file where the browser %s', async (_case, nav: WebShareNavigator) => {
     const { downloads, created } = watchDownloads();
-    await expect(new WebShare(nav, document, () => Promise.resolve(PNG)).share(REQUEST)).resolves.toBe('downloaded');
+    await expect(new WebShare(nav, document, () => Promise.resolve(PNG)).share(REQUEST)).resolves.toEqual({ kind: 'downloaded', fileName: 'AP2405120001.png' });
     expect(downloads).toEqual([{ name: 'AP2405120001.png', href: 'blob:test/1' }]);
     expect(new Uint8Array(await created[0]!.arrayBuffer())).toEqual(new Uint8Array([137, 80, 78, 71]));
     expect(document.querySelectorAll('a')).toHaveLength(0);
@@ -65,14 +65,14 @@ describe('WebShare share', () => {
   it('answers "dismissed" when the share sheet is closed without a choice, and downloads nothing', async () => {
     const { downloads } = watchDownloads();
     const { nav } = sharingNavigator(() => Promise.reject(new DOMException('Share canceled', 'AbortError')));
-    await expect(new WebShare(nav, document, () => Promise.resolve(PNG)).share(REQUEST)).resolves.toBe('dismissed');
+    await expect(new WebShare(nav, document, () => Promise.resolve(PNG)).share(REQUEST)).resolves.toEqual({ kind: 'dismissed' });
     expect(downloads).toEqual([]);
   });
 
   it('downloads the file when the browser refuses the share, the tap that asked for it being too long ago', async () => {
     const { downloads } = watchDownloads();
     const { nav, shared } = sharingNavigator(() => Promise.reject(new DOMException('Must be handling a user gesture', 'NotAllowedError')));
-    await expect(new WebShare(nav, document, () => Promise.resolve(PNG)).share(REQUEST)).resolves.toBe('downloaded');
+    await expect(new WebShare(nav, document, () => Promise.resolve(PNG)).share(REQUEST)).resolves.toEqual({ kind: 'downloaded', fileName: 'AP2405120001.png' });
     expect(shared).toHaveLength(1);
     expect(downloads).toEqual([{ name: 'AP2405120001.png', href: 'blob:test/1' }]);
   });

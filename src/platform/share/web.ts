@@ -33,16 +33,16 @@ export class WebShare implements ShareService {
     if (this.nav.share && this.nav.canShare?.(data)) {
       try {
         await this.nav.share(data);
-        return 'shared';
+        return { kind: 'shared' };
       } catch (error) {
-        if (isNamed(error, 'AbortError')) return 'dismissed';
+        if (isNamed(error, 'AbortError')) return { kind: 'dismissed' };
         // The browser lets a page share only shortly after a tap; a large document can take
         // longer to make. The file is made by then: it is downloaded instead of lost.
         if (!isNamed(error, 'NotAllowedError')) throw error;
       }
     }
     this.download(file);
-    return 'downloaded';
+    return { kind: 'downloaded', fileName: file.name };
   }
 
   private download(file: File): void {
