@@ -21,16 +21,31 @@ async function pixelsOf(dataUrl: string, doc: Document): Promise<Rgba | null> {
   return ctx.getImageData(0, 0, canvas.width, canvas.height);
 }
 
+/**
+ * The elements inside `box` that show the barcode picture: an image of it (`src`), or an element
+ * whose own background it is, drawn over the element's box (a picture held once by a class and
+ * shown by every label). Found by the picture itself, so that the document needs no mark of its
+ * own for the printer.
+ */
+export function barcodeElements(box: Element, barcodeImage: string): Element[] {
+  if (barcodeImage === '') return [];
+  const win = box.ownerDocument.defaultView;
+  const background = `url("${barcodeImage}")`;
+  return Array.from(box.querySelectorAll('*')).filter((el) => {
+    if (el.getAttribute('src') === barcodeImage) return true;
+    const shown = win?.getComputedStyle(el).backgroundImage ?? 'none';
+    // Most elements have no background: the long picture text is compared only where one is.
+    return shown !== 'none' && shown !== '' && (shown === background || shown === `url(${barcodeImage})`);
+  });
+}
+
 /** Where the barcode pictures lie inside `box`, in dots of a picture of it drawn `scale` dots to a px. */
 function barcodeRects(box: Element, barcodeImage: string, scale: number, offsetPx = 0): DotRect[] {
-  if (barcodeImage === '') return [];
   const origin = box.getBoundingClientRect();
-  return Array.from(box.querySelectorAll('img'))
-    .filter((img) => img.getAttribute('src') === barcodeImage)
-    .map((img) => {
-      const r = img.getBoundingClientRect();
-      return { x: (r.left - origin.left + offsetPx) * scale, y: (r.top - origin.top + offsetPx) * scale, width: r.width * scale, height: r.height * scale };
-    });
+  return barcodeElements(box, barcodeImage).map((el) => {
+    const r = el.getBoundingClientRect();
+    return { x: (r.left - origin.left + offsetPx) * scale, y: (r.top - origin.top + offsetPx) * scale, width: r.width * scale, height: r.height * scale };
+  });
 }
 
 /** The canvas's top `height` rows as dots, the barcodes' bars drawn again where they lie. */
