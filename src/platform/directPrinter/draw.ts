@@ -82,19 +82,44 @@ function pictureOf(canvas: HTMLCanvasElement, height: number, widthDots: number,
  * The roll as one picture `widthDots` across: laid out and taken as a picture exactly as it is
  * shared (the same frame and padding), at the printer's dots instead of the screen's pixels.
  */
-async function* roll(request: Readonly<DrawRequest>, doc: Document): AsyncGenerator<Bitmap> {
-  const [frame, barcode] = await Promise.all([layOut(doc, request.html, ROLL_WIDTH_PX), pixelsOf(request.barcodeImage, doc)]);
-  try {
-    const root = frame.contentDocument!.documentElement;
-    const scale = request.widthDots / ROLL_WIDTH_PX;
-    // The whole document as the frame lays it out, the body's margin and all.
-    const height = root.scrollHeight;
-    const rects = barcodeRects(root, request.barcodeImage, scale);
-    const canvas = await render(doc, new XMLSerializer().serializeToString(root), ROLL_WIDTH_PX, height, scale);
-    yield pictureOf(canvas, canvas.height, request.widthDots, barcode, rects);
-  } finally {
-    frame.remove();
+/** The frame rolls are laid out in, kept from one job to the next: a new frame costs more than the layout. */
+const rollFrames = new WeakMap<Document, HTMLIFrameElement>();
+
+/**
+ * The roll's document laid out at the roll's width in the kept frame (made at the first job).
+ * The frame is as high as no document gets, so that no scroll bar narrows the page.
+ */
+async function layOutRoll(doc: Document, html: string): Promise<Document> {
+  let frame = rollFrames.get(doc);
+  if (!frame?.isConnected || !frame.contentDocument) {
+    frame = doc.createElement('iframe');
+    frame.setAttribute('aria-hidden', 'true');
+    frame.tabIndex = -1;
+    frame.style.cssText = `position:fixed;left:-20000px;top:0;width:${ROLL_WIDTH_PX}px;height:16000px;border:0;pointer-events:none;visibility:hidden`;
+    doc.body.appendChild(frame);
+    rollFrames.set(doc, frame);
   }
+  const laid = frame.contentDocument!;
+  laid.open();
+  laid.write(html);
+  laid.close();
+  await Promise.all(Array.from(laid.images, (image) => image.decode().catch(() => undefined)));
+  await laid.fonts.ready;
+  return laid;
+}
+
+/**
+ * The roll as one picture `widthDots` across: laid out exactly as it is shared (the same width,
+ * the body's margin and all), at the printer's dots instead of the screen's pixels.
+ */
+async function* roll(request: Readonly<DrawRequest>, doc: Document): AsyncGenerator<Bitmap> {
+  const [laid, barcode] = await Promise.all([layOutRoll(doc, request.html), pixelsOf(request.barcodeImage, doc)]);
+  const root = laid.documentElement;
+  const scale = request.widthDots / ROLL_WIDTH_PX;
+  const height = Math.ceil(root.getBoundingClientRect().height);
+  const rects = barcodeRects(root, request.barcodeImage, scale);
+  const canvas = await render(doc, new XMLSerializer().serializeToString(root), ROLL_WIDTH_PX, height, scale);
+  yield pictureOf(canvas, canvas.height, request.widthDots, barcode, rects);
 }
 
 /**
@@ -129,6 +154,8 @@ async function* labels(request: Readonly<DrawRequest>, from: number, doc: Docume
   const heightDots = request.heightDots ?? Math.round(height * (request.widthDots / width));
   const scale = request.widthDots / width;
   const sheet = new DOMParser().parseFromString(request.html, 'text/html');
+  // The parse of a long sheet and the pictures' replacement are two tasks, not one.
+  await pause();
   await showPicturesAsImages(sheet);
   const [frame, barcode] = await Promise.all([layOut(doc, `<!DOCTYPE html><html>${sheet.head.outerHTML}<body style="margin:0"></body></html>`, width), pixelsOf(request.barcodeImage, doc)]);
   try {
