@@ -35,7 +35,7 @@ interface Watch {
 function instrument(): void {
   const watch: Watch = { tapAt: 0, firstByteAt: 0, firstLabelAt: 0, labels: 0, lastAt: 0, longest: 0 };
   (window as unknown as { watch: Watch }).watch = watch;
-  document.addEventListener('click', () => (watch.tapAt = performance.now()), true);
+  document.addEventListener('click', (event) => (watch.tapAt = event.timeStamp), true);
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (watch.tapAt > 0 && entry.startTime >= watch.tapAt) watch.longest = Math.max(watch.longest, entry.duration);
   }).observe({ type: 'longtask', buffered: false });
@@ -62,6 +62,17 @@ function instrument(): void {
     close: () => Promise.resolve(),
   };
   Object.defineProperty(navigator, 'serial', { configurable: true, value: { requestPort: () => Promise.resolve(port), getPorts: () => Promise.resolve([port]) } });
+}
+
+/**
+ * A function of this file as a script for the page. tsx compiles the bench with esbuild's
+ * keepNames, which wraps every named function in a call to its own `__name` helper; the
+ * function's text then calls a helper the page does not have, the script throws on its first
+ * line, and the page is left with the browser's own (empty) Web Serial. The helper is defined
+ * beside it. (Playwright's test runner compiles without it, so the stories never met this.)
+ */
+function pageScript(fn: () => void): { content: string } {
+  return { content: `var __name = (target) => target;\n(${fn.toString()})();` };
 }
 
 async function reset(page: Page): Promise<void> {
@@ -94,7 +105,7 @@ interface PhoneFigures {
 
 async function onePhone(browser: Browser, origin: string): Promise<PhoneFigures> {
   const context = await browser.newContext(phone);
-  await context.addInitScript(instrument);
+  await context.addInitScript(pageScript(instrument));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

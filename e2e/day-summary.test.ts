@@ -150,6 +150,10 @@ test.describe('a day\'s summary after a search', () => {
     await expect(summaryPanel(page).panel.getByRole('note')).toHaveText('Chỉ gồm 1 đơn đang hiển thị (kết quả tìm kiếm)');
     await page.screenshot({ path: testInfo.outputPath('summary-search-only.png') });
     await summaryPanel(page).print.click();
-    expect(await page.locator('iframe[srcdoc]').getAttribute('srcdoc')).toContain('Chỉ gồm 1 đơn đang hiển thị (kết quả tìm kiếm)');
+    const job = page.locator(`iframe[${PRINT_JOB_ATTRIBUTE}]`);
+    await expect(job).toHaveCount(1);
+    expect(await job.evaluate((frame) => (frame as HTMLIFrameElement).contentDocument!.body.textContent)).toContain(
+      'Chỉ gồm 1 đơn đang hiển thị (kết quả tìm kiếm)',
+    );
   });
 });

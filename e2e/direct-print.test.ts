@@ -144,6 +144,26 @@ test.describe('printing straight to a thermal printer', () => {
     await expect(question).toBeHidden();
   });
 
+  test('the day summary slip goes to the roll printer paired in the receipt preview, as one cut page', async ({ page, request }, testInfo) => {
+    const printer = await serialPrinter(page);
+    const { sender } = await listedBill(page, { lot_pack: '2', main_postage: '40000' }, request);
+    await orderList(page).bill(sender).getByRole('button', { name: 'In nhiệt' }).click();
+    await pairSerial(page);
+    await preview(page).panel.getByRole('button', { name: 'X', exact: true }).click();
+    await page.getByRole('button', { name: /^Tổng kết ngày / }).first().click();
+    const summary = page.getByRole('dialog', { name: 'Tổng kết ngày' });
+    await expect(summary.getByRole('button', { name: /^Máy in: / })).toHaveText('Máy in: Cổng COM 1a86:7523');
+    await summary.getByRole('button', { name: 'In', exact: true }).click();
+    await expect.poll(async () => readEscPos((await printer.sessions())[0] ?? new Uint8Array()).length, { timeout: 15_000 }).toBe(1);
+    const [slip] = readEscPos((await printer.sessions())[0]!);
+    expect([slip!.picture.width, slip!.cut]).toEqual([576, true]);
+    // The heading and a dozen lines of figures, each about 24 dots high.
+    expect(slip!.picture.height).toBeGreaterThan(250);
+    expect(slip!.picture.rows.some((byte) => byte !== 0)).toBe(true);
+    await page.screenshot({ path: testInfo.outputPath('summary-direct.png') });
+    expect(await systemJobs(page)).toBe(0);
+  });
+
   test('with no printer chosen, "In" goes to the system\'s printing as before', async ({ page, request }) => {
     const printer = await serialPrinter(page);
     const { sender } = await listedBill(page, { lot_pack: '1' }, request);

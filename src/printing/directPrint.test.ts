@@ -113,8 +113,9 @@ describe('the receipt as ESC/POS', () => {
     expect(pages).toHaveLength(1);
     expect(pages[0]!.cut).toBe(true);
     expect(pages[0]!.fedLines).toBeGreaterThan(0);
-    expect([pages[0]!.picture.width, pages[0]!.picture.height]).toEqual([576, 704]);
-    expect(band(pages[0]!.picture, 0, 700).rows).toEqual(picture.rows);
+    // Every row as drawn, in bands the printer takes, and not a row more.
+    expect([pages[0]!.picture.width, pages[0]!.picture.height]).toEqual([576, 700]);
+    expect(pages[0]!.picture.rows).toEqual(picture.rows);
     expect(await code128In(pages[0]!.picture)).toEqual([CODE]);
   });
 });

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { settle } from '../../testing/fakes';
 import { SIGNED_IN, fakeScreen } from '../../testing/fixtures';
 import { dateHeader, type BillRecord } from '../../bills/bill';
+import { readEscPos } from '../../testing/virtualPrinter';
 import { DaySummaryPanel } from './DaySummaryPanel';
 
 const MONDAY = dateHeader('12/05/2024');
@@ -75,5 +76,38 @@ describe('DaySummaryPanel', () => {
     const { services, summary } = await panel();
     summary.print();
     expect(services.printer.jobs).toEqual([]);
+  });
+});
+
+describe('DaySummaryPanel on the roll\'s direct printer', () => {
+  async function withRollPrinter() {
+    const set = await panel();
+    await set.summary.printing.pair('roll', 'serial');
+    return set;
+  }
+
+  it('"In" sends the slip as one ESC/POS page with a cut, and nothing to the system', async () => {
+    const { services, summary } = await withRollPrinter();
+    await summary.open(MONDAY, ROWS);
+    summary.print();
+    await settle();
+    const pages = readEscPos(services.directPrinter.sent);
+    expect(pages.map((p) => [p.picture.width, p.cut])).toEqual([[576, true]]);
+    const [drawn] = services.directPrinter.drawn;
+    expect(drawn!.request).toMatchObject({ layout: 'roll', barcodeImage: '', widthDots: 576 });
+    expect(slipText(drawn!.request.html)).toContain('TỔNG KẾT NGÀY 12/05/2024');
+    expect(services.printer.jobs).toEqual([]);
+  });
+
+  it('prints the slip through the system as "MyDocument" when the clerk says so for a printer out of reach', async () => {
+    const { services, summary } = await withRollPrinter();
+    services.directPrinter.unreachable = true;
+    await summary.open(MONDAY, ROWS);
+    summary.print();
+    await settle();
+    expect(summary.printing.question?.text).toBe('Không kết nối được máy in «XP-80C». In qua hệ thống?');
+    summary.printing.reply(true);
+    await settle();
+    expect(services.printer.jobs.map((j) => [slipText(j.html).includes('Tài khoản: nv01'), j.jobName])).toEqual([[true, 'MyDocument']]);
   });
 });

@@ -3,9 +3,10 @@ import type { BillRecord, BillValue } from '../../bills/bill';
 import type { Session } from '../../backoffice/session';
 import { daySummary, summedBills, type DaySummary } from '../../bills/daySummary';
 import { printTime, summaryLines, summarySlip, unreadableNotes, type SummaryLine } from '../../printing/summarySlip';
+import { DirectPrinting } from './DirectPrinting';
 import { PRINT_JOB_NAME } from './PrintPreview';
 
-type SummaryServices = Pick<Services, 'printer' | 'errorLog'>;
+type SummaryServices = Pick<Services, 'printer' | 'errorLog' | 'store' | 'directPrinter' | 'dialog'>;
 
 /** Said on the panel and on the slip when only the bills a search found could be added up. */
 export function searchOnlyNote(bills: number): string {
@@ -24,12 +25,17 @@ export class DaySummaryPanel {
   summary: DaySummary | null = null;
   /** Set when the figures are only of the bills a search found: the whole day could not be had. */
   note: string | null = null;
+  /** The printer in use for the roll, shared with the print preview (the slip goes on the receipts' roll). */
+  readonly printing: DirectPrinting;
 
   constructor(
     private readonly session: Pick<Session, 'listBills' | 'record'>,
     private readonly services: SummaryServices,
     private readonly now: () => Date = () => new Date(),
-  ) {}
+    printing?: DirectPrinting,
+  ) {
+    this.printing = printing ?? new DirectPrinting(services, (html) => this.systemPrint(html));
+  }
 
   get isOpen(): boolean {
     return this.summary !== null;
@@ -66,12 +72,18 @@ export class DaySummaryPanel {
   }
 
   /**
-   * "In": the slip with the day, the time of this press and the account, handed to the printer
-   * as the receipt is; as with the receipt, a failure is only logged.
+   * "In": the slip with the day, the time of this press and the account, handed to the roll's
+   * printer as the receipt is: the direct printer chosen (see DirectPrinting), else the system's
+   * print service, where as with the receipt a failure is only logged.
    */
   print(): void {
     if (!this.summary) return;
     const html = summarySlip(this.summary, { day: this.day, printedAt: printTime(this.now()), account: this.session.record.account, note: this.note });
+    // Never rejects: a direct job's faults are put to the clerk in the panel.
+    void this.printing.print({ paper: 'roll', html, barcodeImage: '', pages: 1 }, (slip) => this.systemPrint(slip));
+  }
+
+  private systemPrint(html: string): void {
     this.services.printer.print(html, PRINT_JOB_NAME).catch((error: unknown) => this.services.errorLog.debug('Printing the day summary', error));
   }
 }

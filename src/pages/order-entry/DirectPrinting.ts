@@ -133,13 +133,14 @@ export class DirectPrinting {
 
   /**
    * Prints the document on the paper's direct printer, or through the system where none is
-   * chosen. Resolves when the job has ended, questions answered. While a job runs, another
-   * "In" does nothing.
+   * chosen (`systemPrint`, the one given at construction unless the caller has its own).
+   * Resolves when the job has ended, questions answered. While a job runs, another "In" does
+   * nothing.
    */
-  async print(document: Readonly<PrintableDocument>): Promise<void> {
+  async print(document: Readonly<PrintableDocument>, systemPrint: (html: string) => void = this.systemPrint): Promise<void> {
     const printer = this.choices[document.paper];
     if (!printer) {
-      this.systemPrint(document.html);
+      systemPrint(document.html);
       return;
     }
     if (this.running) return;
@@ -159,7 +160,7 @@ export class DirectPrinting {
         const end = await job.run(from);
         this.running = null;
         const next = await this.afterJob(end, printer, document);
-        if (next === 'system') this.systemPrint(document.html);
+        if (next === 'system') systemPrint(document.html);
         if (next !== 'resume') return;
         // A roll goes out whole again; a sheet goes on after the last label the printer took.
         from = document.paper === 'roll' ? 0 : end.kind === 'unreachable' ? from : end.sent;

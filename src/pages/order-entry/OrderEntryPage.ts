@@ -25,7 +25,8 @@ export class OrderEntryPage {
     this.form = new OrderForm(session, services);
     this.list = new OrderList(session);
     this.preview = new PrintPreview(services);
-    this.summary = new DaySummaryPanel(session, services);
+    // One printer choice for the roll: the receipt and the day summary slip go on the same paper.
+    this.summary = new DaySummaryPanel(session, services, undefined, this.preview.printing);
   }
 
   /** The entry step: the sign-in record (or back to sign-in without one), then the form's choices. */

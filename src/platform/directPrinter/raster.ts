@@ -71,9 +71,18 @@ function lightness(data: Rgba['data'], i: number): number {
 export function threshold(picture: Rgba, width = picture.width, level = 160): Bitmap {
   const bitmap = blankBitmap(width, picture.height);
   const across = Math.min(width, picture.width);
+  const perRow = bytesPerRow(bitmap);
+  const { data } = picture;
+  const rows = bitmap.rows;
+  // lightness(pixel) < level, multiplied out by 255: the loop runs over every dot of a roll.
+  const limit = level * 255;
   for (let y = 0; y < picture.height; y++) {
-    for (let x = 0; x < across; x++) {
-      if (lightness(picture.data, (y * picture.width + x) * 4) < level) setDot(bitmap, x, y, true);
+    const row = y * perRow;
+    for (let x = 0, i = y * picture.width * 4; x < across; x++, i += 4) {
+      const alpha = data[i + 3]!;
+      if (alpha === 0) continue;
+      const grey = 0.299 * data[i]! + 0.587 * data[i + 1]! + 0.114 * data[i + 2]!;
+      if (grey * alpha + 255 * (255 - alpha) < limit) rows[row + (x >> 3)]! |= 0x80 >> (x & 7);
     }
   }
   return bitmap;
