@@ -42,7 +42,7 @@ function readBody(request: IncomingMessage): Promise<string> {
 }
 
 /** The reply to one protocol request, by its script and its action flag (the first field). */
-function answer(script: string, fields: URLSearchParams, listReply: string): string {
+function answer(script: string, fields: URLSearchParams, listReply: string, bills: readonly Bill[]): string {
   const action = [...fields.keys()][0] ?? '';
   const signedIn = fields.get('token') === FIXTURE_TOKEN;
   if (script === 'login_jwt.php' && action === 'login') return JSON.stringify({ status: 'success', message: '', token: FIXTURE_TOKEN });
@@ -50,6 +50,13 @@ function answer(script: string, fields: URLSearchParams, listReply: string): str
   if (script === 'ajax_list.php' && action === 'nd_hang') return JSON.stringify({ status: 'success', data: GOODS });
   if (script === 'ajax_list.php' && action === 'send_client') return JSON.stringify({ status: 'success', data: [] });
   if (script === 'nhap_bill.php' && action === 'select') return listReply;
+  if (script === 'gach_phat.php' && action === 'select') {
+    const asked = (JSON.parse(fields.get('data') ?? '{}') as { code_package?: unknown }).code_package;
+    const code = typeof asked === 'string' ? asked.trim() : '';
+    const bill = bills.find((b) => b.code_package === code);
+    return JSON.stringify(bill ? { status: 'success', data: bill } : { status: 'error', message: 'Không tìm thấy đơn hàng' });
+  }
+  if (script === 'gach_phat.php' && action === 'accept') return JSON.stringify({ status: 'success', message: 'Gạch phát thành công' });
   return JSON.stringify({ status: 'error', message: 'Yêu cầu không hợp lệ' });
 }
 
@@ -80,7 +87,7 @@ export async function serveFixtures(root: string, port: number, data?: FixtureDa
       const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
       const script = /^\/android\/([\w.-]+\.php)$/.exec(pathname)?.[1];
       if (data && script && request.method === 'POST') {
-        const reply = answer(script, new URLSearchParams(await readBody(request)), listReply);
+        const reply = answer(script, new URLSearchParams(await readBody(request)), listReply, data.bills);
         response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' }).end(reply);
       } else if (data && pathname === '/android/version.xml') {
         response

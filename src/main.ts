@@ -34,6 +34,8 @@ function start(chosen: Services): void {
   app.provide(NAVIGATOR, navigator);
   app.provide(SESSION, session);
   app.mount('#app');
+  // After the first screen: held delivery confirmations go out as soon as they can.
+  setTimeout(() => session.startSending(), 0);
   // Ionic comes right after the first screen, which is drawn without it (see platform/ionic.ts).
   setTimeout(() => void import('./platform/ionic').catch((error: unknown) => services.errorLog.debug('Loading Ionic failed', error)), 0);
 }

@@ -10,6 +10,9 @@ import { NativeDirectPrinter } from '../platform/directPrinter/native';
 import { NativePrinter } from '../platform/printer/native';
 import { MlKitBarcodeScanner } from '../platform/scanner/native';
 import { NativeShare } from '../platform/share/native';
+import { NativeConnectivity } from '../platform/network/native';
+import { WebLocks } from '../platform/sealed/lock';
+import { FileSealedStore } from '../platform/sealed/native';
 import { NativeStatusBar } from '../platform/statusbar/native';
 import { nativeStore } from '../platform/store/native';
 import { VersionDocumentUpdate } from '../platform/update/web';
@@ -61,6 +64,10 @@ export function nativeServices(doc: Document = document): Services {
       () => import('../platform/barcode/web').then((m) => new m.JsBarcodeRenderer()),
       (error) => errorLog.debug('Barcode renderer', error),
     ),
+    held: new FileSealedStore('held'),
+    lookups: new FileSealedStore('lookups'),
+    lock: new WebLocks(),
+    connectivity: new NativeConnectivity((error) => errorLog.debug('Network state', error)),
     // Capacitor's plugins answer from the first call on; the page has loaded when this runs.
     ready: () => Promise.resolve(),
   };

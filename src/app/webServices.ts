@@ -10,6 +10,9 @@ import { SplashOverlay } from '../platform/busy/web';
 import { IonicDialog } from '../platform/dialog/web';
 import { ConsoleErrorLog } from '../platform/errorlog/web';
 import { WebHttp } from '../platform/http/web';
+import { BrowserConnectivity } from '../platform/network/web';
+import { WebLocks } from '../platform/sealed/lock';
+import { IdbSealedStore } from '../platform/sealed/web';
 import { NoStatusBar } from '../platform/statusbar/web';
 import { OrderedStore } from '../platform/store/ordered';
 import { EncryptedIdbBackend, LocalStorageBackend } from '../platform/store/web';
@@ -81,6 +84,10 @@ export function webServices(): Services {
       },
       (error) => errorLog.debug('Barcode renderer', error),
     ),
+    held: new IdbSealedStore('app-held'),
+    lookups: new IdbSealedStore('app-lookups'),
+    lock: new WebLocks(),
+    connectivity: new BrowserConnectivity(),
     ready: () => Promise.resolve(),
   };
 }

@@ -129,6 +129,13 @@ export interface ExchangeInput {
   imageFile?: string;
 }
 
+export interface ExchangeOptions {
+  /** Sent behind the employee's back: no busy overlay and no message; the caller reads the outcome. */
+  background?: boolean;
+  /** A transport failure for which this answers true is not shown: the caller tells what became of the request. */
+  keepsFailure?: (details: TransportFailureDetails | null) => boolean;
+}
+
 export type ExchangeOutcome =
   | { kind: 'success'; reply: ServiceReply; data: unknown }
   /** `signInRejected`: the back office refused the sign-in record (reported once the message is dismissed). */
@@ -172,8 +179,10 @@ function signInOf(name: RequestName, input: ExchangeInput): NonNullable<Exchange
  * and address (never a body, password or token), or written to the error log. Resolves when every message has been dismissed; the
  * caller acts on a success, and on a rejected sign-in, which the refusal reports.
  */
-export async function exchange(deps: ExchangeDeps, name: RequestName, input: ExchangeInput): Promise<ExchangeOutcome> {
-  const request: RequestDescription = REQUESTS[name];
+export async function exchange(deps: ExchangeDeps, name: RequestName, input: ExchangeInput, options: ExchangeOptions = {}): Promise<ExchangeOutcome> {
+  const request: RequestDescription = options.background
+    ? { ...REQUESTS[name], busy: false, showRefusal: false, showTransportFailure: false }
+    : REQUESTS[name];
   const fields = requestFields(name, input);
   // Only the requests that use the overlay may hide it: a sender suggestion arriving while
   // another request is out must not uncover the screen.
@@ -187,7 +196,7 @@ export async function exchange(deps: ExchangeDeps, name: RequestName, input: Exc
       body = await deps.http.postForm(deps.base + request.script, fields, request.timeoutMs);
     } catch (error) {
       hide();
-      return { kind: 'failed', details: await reportFailure(deps, request, error) };
+      return { kind: 'failed', details: await reportFailure(deps, request, error, options.keepsFailure) };
     }
     hide();
     const reply = parseReply(body);
@@ -199,11 +208,17 @@ export async function exchange(deps: ExchangeDeps, name: RequestName, input: Exc
   }
 }
 
-async function reportFailure(deps: ExchangeDeps, request: RequestDescription, error: unknown): Promise<TransportFailureDetails | null> {
+async function reportFailure(
+  deps: ExchangeDeps,
+  request: RequestDescription,
+  error: unknown,
+  keepsFailure?: (details: TransportFailureDetails | null) => boolean,
+): Promise<TransportFailureDetails | null> {
   // Only the three described members are kept, whatever else the error carries.
   const details = error instanceof TransportError
     ? { status: error.details.status, statusText: error.details.statusText, url: error.details.url }
     : null;
+  if (keepsFailure?.(details)) return details;
   if (!request.showTransportFailure) {
     deps.errorLog.debug(error);
   } else if (details) {

@@ -9,10 +9,14 @@ import type { Services } from '../platform/services';
 import { serverRoot } from '../settings';
 import { LINK_KEY, LOGIN_INFO_KEY } from '../platform/store/port';
 import { isRecord, recordsOf, type BillRecord } from '../bills/bill';
-import { exchange, type ExchangeDeps, type ExchangeInput, type ExchangeOutcome, type RequestName } from './protocol';
+import { failureLine, isHeldFailure } from './heldFailures';
+import type { SendResult } from './heldSender';
+import { LazyHeldSender } from './lazyHeld';
+import { exchange, REFUSAL_WITHOUT_MESSAGE, type ExchangeDeps, type ExchangeInput, type ExchangeOptions, type ExchangeOutcome, type RequestName } from './protocol';
+import type { RememberedLookups } from './rememberedLookups';
 import { loginInfoJson, parseLoginInfo, type LoginInfo } from './signin';
 
-export type SessionServices = Pick<Services, 'store' | 'http' | 'busy' | 'dialog' | 'errorLog'>;
+export type SessionServices = Pick<Services, 'store' | 'http' | 'busy' | 'dialog' | 'errorLog' | 'held' | 'lookups' | 'lock' | 'connectivity'>;
 
 /** Where the scripts live; the key "link" holds the same text. */
 const ANDROID_BASE = `${serverRoot}android/`;
@@ -22,7 +26,24 @@ export type Lookup =
   | { kind: 'found'; bill: BillRecord }
   /** The back office answered with success but sent no bill (no `data`, or one that is no record). */
   | { kind: 'without bill' }
+  /** The back office could not be reached, and the bill was found among those looked up today. */
+  | { kind: 'remembered'; bill: BillRecord; at: number }
+  /** The back office could not be reached and the bill is not remembered; nothing was shown. */
+  | { kind: 'unreachable' }
+  /** Refused, or failed in a way already shown. */
   | { kind: 'refused' };
+
+/** What became of a delivery confirmation. */
+export type Confirmation =
+  | 'sent'
+  /** It could not reach the back office and is kept on the phone, to go when the network returns. */
+  | 'held'
+  /** It could not reach the back office, and could not be kept on the phone either. */
+  | 'not kept'
+  /** Refused, or failed in a way already shown. */
+  | 'not sent';
+
+const keepsFailure: ExchangeOptions = { keepsFailure: isHeldFailure };
 
 const NO_RECORD: LoginInfo = { token: '', account: '', password: '' };
 
@@ -31,6 +52,11 @@ export class Session {
   readonly versionDocument = `${ANDROID_BASE}version.xml`;
   /** The record the signed-in requests carry; all empty until one is restored or signed in. */
   record: LoginInfo = { ...NO_RECORD };
+  /** The delivery confirmations held on the phone, and their sending. */
+  readonly held: LazyHeldSender;
+  private rememberedLookups: Promise<RememberedLookups> | null = null;
+  /** The last lookup being remembered: a lookup made offline right after finds it. */
+  private remembering: Promise<void> = Promise.resolve();
   private readonly deps: ExchangeDeps;
   private restoring: Promise<void> | undefined;
 
@@ -40,6 +66,39 @@ export class Session {
     private readonly signInRejected: () => void,
   ) {
     this.deps = { http: services.http, busy: services.busy, dialog: services.dialog, errorLog: services.errorLog, base: ANDROID_BASE };
+    this.held = new LazyHeldSender(async () => {
+      const [{ HeldSender }, { HeldConfirmations }] = await Promise.all([import('./heldSender'), import('./held')]);
+      return new HeldSender({
+        held: new HeldConfirmations(services.held),
+        lock: services.lock,
+        signIn: async () => {
+          await this.restore();
+          return this.isSignedIn ? { ...this.record } : null;
+        },
+        send: (bill, photo, signIn) => this.sendHeld(bill, photo, signIn),
+        errorLog: services.errorLog,
+      });
+    });
+  }
+
+  /** The bills looked up today, loaded with their first use. */
+  private remembered(): Promise<RememberedLookups> {
+    this.rememberedLookups ??= import('./rememberedLookups').then((m) => new m.RememberedLookups(this.services.lookups));
+    return this.rememberedLookups;
+  }
+
+  /**
+   * Starts sending what is held: now (the app starts), and each time the connection comes back
+   * or the app comes back to the front. Called once, by the composition root.
+   */
+  startSending(): void {
+    this.services.connectivity.onChance(() => void this.held.kick());
+    this.held.start().catch((error: unknown) => this.services.errorLog.debug('Reading held confirmations failed', error));
+  }
+
+  /** How many held confirmations the account signed in made, and how many each other account did. */
+  heldCounts(): { own: number; others: Map<string, number> } {
+    return this.held.countsFor(this.record.account);
   }
 
   /** Whether the record held can sign requests (it has a token). */
@@ -94,6 +153,8 @@ export class Session {
   /** Forgets the sign-in. Not waited for: the store keeps issue order. */
   signOut(): void {
     this.record = { ...NO_RECORD };
+    // The held confirmations stay, for the account that made them; the bills looked up go.
+    this.remembered().then((remembered) => remembered.forget()).catch((error: unknown) => this.services.errorLog.debug('Sign-out: forgetting lookups failed', error));
     this.services.store.clear().catch((error: unknown) => this.services.errorLog.debug('Sign-out: clear failed', error));
   }
 
@@ -107,6 +168,8 @@ export class Session {
     this.services.store
       .set(LOGIN_INFO_KEY, loginInfoJson(token, account, password))
       .catch((error: unknown) => this.services.errorLog.debug('Writing loginInfo failed', error));
+    // A new sign-in of an account whose confirmations wait lets them go.
+    void this.held.kick();
     return true;
   }
 
@@ -142,25 +205,71 @@ export class Session {
   }
 
   /** Looks up one bill for delivery by its code, as it stands (the empty text is looked up too). */
+  /**
+   * A bill found is remembered for the day; when the back office cannot be reached, a bill this
+   * account found earlier today answers instead.
+   */
   async findBill(code: string): Promise<Lookup> {
-    const outcome = await this.send('findBill', { ...this.signedIn(), data: { code_package: code } });
+    const { account } = this.record;
+    const outcome = await this.send('findBill', { ...this.signedIn(), data: { code_package: code } }, keepsFailure);
+    if (outcome.kind === 'failed' && isHeldFailure(outcome.details)) {
+      await this.remembering;
+      const remembered = await this.remembered().then((lookups) => lookups.find(account, code, Date.now())).catch((error: unknown) => {
+        this.services.errorLog.debug('Reading remembered lookups failed', error);
+        return null;
+      });
+      return remembered ? { kind: 'remembered', ...remembered } : { kind: 'unreachable' };
+    }
     if (outcome.kind !== 'success') return { kind: 'refused' };
-    return isRecord(outcome.data) ? { kind: 'found', bill: outcome.data } : { kind: 'without bill' };
+    if (!isRecord(outcome.data)) return { kind: 'without bill' };
+    const bill = outcome.data;
+    this.remembering = this.remembered().then((lookups) => lookups.remember(account, bill, Date.now())).catch((error: unknown) => this.services.errorLog.debug('Remembering a lookup failed', error));
+    return { kind: 'found', bill };
   }
 
-  /** Records a delivery's outcome: the bill whole, with its photo (a data URL, or ""). */
-  async confirmDelivery(bill: Readonly<BillRecord>, photo: string): Promise<boolean> {
-    const outcome = await this.send('confirmDelivery', { ...this.signedIn(), data: bill, imageFile: photo });
-    return outcome.kind === 'success';
+  /**
+   * Records a delivery's outcome: the bill whole, with its photo (a data URL, or ""). When it
+   * cannot reach the back office it is held on the phone, with the time it was made, and goes
+   * later with this account's sign-in.
+   */
+  async confirmDelivery(bill: Readonly<BillRecord>, photo: string): Promise<Confirmation> {
+    const madeAt = Date.now();
+    const { account } = this.record;
+    const outcome = await this.send('confirmDelivery', { ...this.signedIn(), data: bill, imageFile: photo }, keepsFailure);
+    if (outcome.kind === 'success') return 'sent';
+    if (outcome.kind === 'refused' || !isHeldFailure(outcome.details)) return 'not sent';
+    try {
+      await this.held.hold(account, bill, photo, madeAt, failureLine(outcome.details));
+      return 'held';
+    } catch (error) {
+      this.services.errorLog.debug('Holding a delivery confirmation failed', error);
+      return 'not kept';
+    }
+  }
+
+  /** Sends a held confirmation as one made online is sent, behind the courier: no overlay, no message, no change of screen. */
+  private async sendHeld(bill: Readonly<BillRecord>, photo: string, signIn: LoginInfo): Promise<SendResult> {
+    const outcome = await exchange(this.deps, 'confirmDelivery', { loginInfo: signIn, data: bill, imageFile: photo }, { background: true });
+    switch (outcome.kind) {
+      case 'success':
+        return { kind: 'sent' };
+      case 'refused':
+        return { kind: 'refused', status: outcome.reply.status ?? '', message: outcome.reply.message || REFUSAL_WITHOUT_MESSAGE };
+      case 'failed':
+        // A failure without details is no answer either: it is tried again, never dropped.
+        return { kind: 'failed', again: outcome.details === null || isHeldFailure(outcome.details), message: failureLine(outcome.details) };
+    }
   }
 
   private signedIn(): Pick<ExchangeInput, 'loginInfo'> {
     return { loginInfo: this.record };
   }
 
-  private async send(name: RequestName, input: ExchangeInput): Promise<ExchangeOutcome> {
-    const outcome = await exchange(this.deps, name, input);
+  private async send(name: RequestName, input: ExchangeInput, options?: ExchangeOptions): Promise<ExchangeOutcome> {
+    const outcome = await exchange(this.deps, name, input, options);
     if (outcome.kind === 'refused' && outcome.signInRejected) await this.rejectSignIn();
+    // The back office answers again: what waits may go now.
+    if (outcome.kind === 'success' && this.held.waitingFor(this.record.account)) void this.held.kick();
     return outcome;
   }
 

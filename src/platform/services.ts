@@ -9,6 +9,8 @@ import type { Printer } from './printer/port';
 import type { StatusBar } from './statusbar/port';
 import type { BarcodeScanner } from './scanner/port';
 import type { ShareService } from './share/port';
+import type { Connectivity } from './network/port';
+import type { ExclusiveLock, SealedStore } from './sealed/port';
 import type { KeyValueStore } from './store/port';
 import type { AppUpdate } from './update/port';
 
@@ -29,6 +31,14 @@ export interface Services {
   /** Hands a printed document to the share sheet as a file, where no printer is at hand. */
   share: ShareService;
   barcode: BarcodeRenderer;
+  /** Delivery confirmations kept on the phone until the back office has them. */
+  held: SealedStore;
+  /** Bills found by a lookup today, for a door without signal. */
+  lookups: SealedStore;
+  /** Keeps the sending of held confirmations to one at a time, across windows too. */
+  lock: ExclusiveLock;
+  /** When the connection comes back or the app comes to the front. */
+  connectivity: Connectivity;
   /** Resolves when the platform's services are available. */
   ready(): Promise<void>;
 }

@@ -8,6 +8,9 @@ import { FakeHttp } from '../platform/http/fake';
 import { FakePrinter } from '../platform/printer/fake';
 import { FakeScanner } from '../platform/scanner/fake';
 import { FakeShare } from '../platform/share/fake';
+import { FakeConnectivity } from '../platform/network/fake';
+import { FakeSealedStore } from '../platform/sealed/fake';
+import { LocalLock } from '../platform/sealed/lock';
 import { FakeStatusBar } from '../platform/statusbar/fake';
 import { FakeStore } from '../platform/store/fake';
 import { FakeUpdate } from '../platform/update/fake';
@@ -29,6 +32,10 @@ export function fakeServices(store: Record<string, string> = {}) {
     directPrinter: new FakeDirectPrinter(),
     share: new FakeShare(),
     barcode: new FakeBarcodeRenderer(),
+    held: new FakeSealedStore(),
+    lookups: new FakeSealedStore(),
+    lock: new LocalLock(),
+    connectivity: new FakeConnectivity(),
     readyCalls: 0,
     ready(): Promise<void> {
       services.readyCalls++;

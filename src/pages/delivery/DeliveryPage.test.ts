@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { settle } from '../../testing/fakes';
 import { fakeScreen } from '../../testing/fixtures';
 import type { BillRecord } from '../../bills/bill';
-import { DELIVERED, DeliveryPage, LOOKUP_WITHOUT_BILL } from './DeliveryPage';
+import { askRemove, DELIVERED, DeliveryPage, HELD, LOOKUP_UNREACHABLE, LOOKUP_WITHOUT_BILL, NOT_KEPT } from './DeliveryPage';
 import { CameraFailure } from '../../platform/camera/port';
 import { FAILURE_SENTENCES, transportFailureMessage } from '../../platform/failureMessages';
 import { ScannerFailure } from '../../platform/scanner/port';
@@ -224,13 +224,13 @@ describe('DeliveryPage.lookUp', () => {
     });
   });
 
-  it('shows a transport failure in words over its details and changes nothing', async () => {
+  it('shows an HTTP error that would come again in words over its details and changes nothing', async () => {
     const t = screen();
     await lookUp(t, bill({ code_package: 'AP1' }));
     t.page.code_package = 'AP2';
-    t.services.http.fail({ status: 503, statusText: 'Service Unavailable' });
+    t.services.http.fail({ status: 404, statusText: 'Not Found' });
     await t.page.lookUp();
-    expect(t.services.dialog.shown).toEqual([transportFailureMessage({ status: 503, statusText: 'Service Unavailable', url: GACH_PHAT })]);
+    expect(t.services.dialog.shown).toEqual([transportFailureMessage({ status: 404, statusText: 'Not Found', url: GACH_PHAT })]);
     expect(t.services.dialog.shown[0]).not.toContain(signIn.token);
     expect(t.page.bill.code_package).toBe('AP1');
     expect(t.page.code_package).toBe('AP2');
@@ -402,7 +402,7 @@ describe('DeliveryPage.confirm', () => {
 
   it.each([
     ['a refusal', (t: ReturnType<typeof screen>) => t.services.http.reply({ status: 'error', message: 'Ảnh quá lớn' }), 'Ảnh quá lớn'],
-    ['a transport failure', (t: ReturnType<typeof screen>) => t.services.http.fail({ status: 0, statusText: 'timeout' }), transportFailureMessage({ status: 0, statusText: 'timeout', url: GACH_PHAT })],
+    ['an HTTP error that would come again', (t: ReturnType<typeof screen>) => t.services.http.fail({ status: 400, statusText: 'Bad Request' }), transportFailureMessage({ status: 400, statusText: 'Bad Request', url: GACH_PHAT })],
   ])('after %s keeps the code field, the bill, its inputs and the photo', async (_, answer, shown) => {
     const t = screen();
     await lookUp(t, bill());
@@ -416,6 +416,7 @@ describe('DeliveryPage.confirm', () => {
     expect(t.page.bill).toEqual(bill({ sign_addressee: 'Bình', bill_status: '4' }));
     expect(t.page.photo).toBe('data:image/jpeg;base64,AAAA');
     expect(t.nav.roots).toEqual([]);
+    expect(t.services.held.storage.texts.size).toBe(0);
   });
 
   it('on "false-error" applies the rejected-sign-in rule after the message', async () => {
@@ -508,5 +509,151 @@ describe('the outcome drop-down and "Chụp ảnh"', () => {
     t.page.bill = { code_package: 'AP1', bill_status: 2 };
     t.page.billStatusChoice = value;
     expect(t.page.bill.bill_status).toBe(value);
+  });
+});
+
+describe('a door without signal', () => {
+  const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
+  const offline = { status: 0, statusText: 'network error', url: GACH_PHAT };
+
+  /** A bill shown, with its signer, outcome and photo set, ready for "Xác nhận". */
+  async function ready(t: ReturnType<typeof screen>, code = 'AP2405170001') {
+    await lookUp(t, bill({ code_package: code }));
+    t.page.signAddressee = 'Trần Văn Cường';
+    t.page.billStatusChoice = '4';
+    t.page.photo = PHOTO;
+  }
+
+  it.each([
+    ['no connection', { status: 0, statusText: 'network error' }],
+    ['the time limit', { status: 0, statusText: 'timeout' }],
+    ['a 503', { status: 503, statusText: 'Service Unavailable' }],
+    ['a 429', { status: 429, statusText: 'Too Many Requests' }],
+    ['an unreadable reply', { status: 200, statusText: 'invalid JSON' }],
+  ])('after %s holds the confirmation, says so in words, and resets for the next door', async (_case, failure) => {
+    const t = screen();
+    t.page.enter();
+    await ready(t);
+    t.services.http.fail(failure);
+    await t.page.confirm();
+    expect(t.services.dialog.shown).toEqual([HELD]);
+    expect([t.page.code_package, t.page.photo, t.page.hasBill]).toEqual(['', '', false]);
+    expect(t.page.heldRows).toMatchObject([{ code: 'AP2405170001', outcome: 'Hoàn thành', signer: 'Trần Văn Cường', refused: false }]);
+    expect(t.page.waitingLine).toBe('Chờ gửi: 1 đơn');
+    const [item] = t.session.held.state.items;
+    expect(item).toMatchObject({ account: signIn.account, bill: bill({ sign_addressee: 'Trần Văn Cường', bill_status: '4' }) });
+  });
+
+  it('keeps everything on the screen when the confirmation cannot be kept either', async () => {
+    const t = screen();
+    await ready(t);
+    t.services.held.storage.failWrites = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    t.services.http.fail(offline);
+    await t.page.confirm();
+    expect(t.services.dialog.shown).toEqual([NOT_KEPT]);
+    expect(t.page.bill).toEqual(bill({ sign_addressee: 'Trần Văn Cường', bill_status: '4' }));
+    expect([t.page.code_package, t.page.photo]).toEqual(['AP2405170001', PHOTO]);
+  });
+
+  it('sends a held confirmation later exactly as one made online, behind the courier, and lets it go after "success"', async () => {
+    const t = screen();
+    t.page.enter();
+    await ready(t);
+    t.services.http.fail(offline);
+    await t.page.confirm();
+    const online = t.services.http.requests[1]!;
+    t.services.busy.calls.length = 0;
+    t.services.http.reply({ status: 'success', message: 'Gạch phát thành công' });
+    await t.page.sendNow();
+    const later = t.services.http.requests[2]!;
+    expect(later.url).toBe(online.url);
+    expect(later.fields).toEqual(online.fields);
+    expect(later.fields.map(([name]) => name)).toEqual(['accept', 'loginInfo', 'token', 'image_file', 'data']);
+    expect(t.services.dialog.shown).toEqual([HELD]);
+    expect(t.services.busy.calls).toEqual([]);
+    expect(t.page.heldRows).toEqual([]);
+    expect(t.page.waitingLine).toBe('');
+  });
+
+  it.each<[string, (t: ReturnType<typeof screen>) => void, string, boolean]>([
+    ['a rejected sign-in', (t) => t.services.http.reply({ status: 'false-error', message: 'Phiên đăng nhập đã hết hạn' }), 'Phiên đăng nhập đã hết hạn', false],
+    ['a refusal', (t) => t.services.http.reply({ status: 'error', message: 'Đơn đã được gạch phát' }), 'Đơn đã được gạch phát', true],
+    ['no connection', (t) => t.services.http.fail(offline), 'Mất mạng', false],
+  ])('keeps a held confirmation after %s when sent later, showing nothing and leaving the sign-in and the screen alone', async (_case, answer, error, refused) => {
+    const t = screen();
+    t.page.enter();
+    await ready(t);
+    t.services.http.fail(offline);
+    await t.page.confirm();
+    answer(t);
+    await t.page.sendNow();
+    expect(t.services.dialog.shown).toEqual([HELD]);
+    expect(t.nav.roots).toEqual([]);
+    expect(t.services.store.peek('loginInfo')).toBe(JSON.stringify(signIn));
+    expect(t.page.heldRows).toMatchObject([{ code: 'AP2405170001', error, refused }]);
+  });
+
+  it('finds a bill looked up earlier today when the back office cannot be reached, marked as kept data, and holds its confirmation', async () => {
+    const t = screen();
+    await lookUp(t, bill());
+    expect(t.page.staleNote).toBe('');
+    t.page.bill = { code_package: '' };
+    t.page.code_package = ' AP2405170001 ';
+    t.services.http.fail(offline);
+    await t.page.lookUp();
+    expect(t.services.dialog.shown).toEqual([]);
+    expect(t.page.bill).toEqual(bill());
+    expect(t.page.staleNote).toMatch(/^Dữ liệu lưu lúc \d\d:\d\d, có thể đã cũ$/);
+    t.services.http.fail(offline);
+    await t.page.confirm();
+    expect(t.services.dialog.shown).toEqual([HELD]);
+    expect(t.page.staleNote).toBe('');
+  });
+
+  it('says in words that a code not looked up today cannot be found without the network, keeping the bill shown', async () => {
+    const t = screen();
+    await lookUp(t, bill({ code_package: 'AP1' }));
+    t.page.code_package = 'AP2';
+    t.services.http.fail(offline);
+    await t.page.lookUp();
+    expect(t.services.dialog.shown).toEqual([LOOKUP_UNREACHABLE]);
+    expect(t.page.bill.code_package).toBe('AP1');
+  });
+
+  it("lists another account's held confirmations as a line, without them among this account's", async () => {
+    const t = screen();
+    await t.session.restore();
+    t.page.enter();
+    await ready(t);
+    t.services.http.fail(offline);
+    await t.page.confirm();
+    // Another courier signs in on the same phone, into the app's one session.
+    t.session.signOut();
+    t.services.http.reply({ status: 'success', token: 't2' });
+    await t.session.signIn('nv02', 'p');
+    const page = new DeliveryPage(t.session, t.services);
+    page.enter();
+    expect(page.heldRows).toEqual([]);
+    expect(page.waitingLine).toBe('');
+    expect(page.otherAccountLines).toEqual([`1 đơn của tài khoản ${signIn.account} chưa gửi`]);
+    // Nothing went out under this sign-in.
+    await page.sendNow();
+    expect(t.services.http.requests.map((request) => request.url.split('/').at(-1))).toEqual(['gach_phat.php', 'gach_phat.php', 'login_jwt.php']);
+  });
+
+  it('removes a held confirmation only once the courier has said yes', async () => {
+    const t = screen();
+    t.page.enter();
+    await ready(t);
+    t.services.http.fail(offline);
+    await t.page.confirm();
+    const [row] = t.page.heldRows;
+    t.services.dialog.answers.push(false);
+    await t.page.remove(row);
+    expect(t.page.heldRows).toHaveLength(1);
+    await t.page.remove(row);
+    expect(t.services.dialog.asked).toEqual([askRemove('AP2405170001'), askRemove('AP2405170001')]);
+    expect(t.page.heldRows).toEqual([]);
+    expect(t.services.held.storage.texts.size).toBe(0);
   });
 });

@@ -3,9 +3,43 @@ import { scannerFailureMessage } from '../../platform/failureMessages';
 import type { Services } from '../../platform/services';
 import { amountDisplay } from '../../bills/amount';
 import { numericValue, replaceRecord, type BillRecord } from '../../bills/bill';
+import type { HeldState } from '../../backoffice/heldSender';
 import type { Session } from '../../backoffice/session';
 
 type DeliveryServices = Pick<Services, 'dialog' | 'camera' | 'scanner'>;
+
+/** Shown when a confirmation could not reach the back office and is kept on the phone. */
+export const HELD = 'Chưa gửi được vì mất mạng. Đã lưu trên máy, sẽ tự gửi khi có mạng.';
+/** Shown when it could not be kept either: the screen keeps everything, for another try. */
+export const NOT_KEPT =
+  'Chưa gửi được vì mất mạng, và cũng không lưu được trên máy (bộ nhớ đầy hoặc không được phép ghi). Thông tin vẫn còn trên màn hình, hãy thử lại.';
+/** Shown when a lookup cannot reach the back office and the bill was not looked up earlier today. */
+export const LOOKUP_UNREACHABLE = 'Không tra cứu được vì mất mạng, và đơn này chưa được lưu trên máy. Hãy thử lại khi có mạng.';
+
+/** The question before a held confirmation is removed for good. */
+export function askRemove(code: string): string {
+  return `Xóa đơn ${code} chưa gửi? Xác nhận giao hàng này sẽ mất.`;
+}
+
+/** One held confirmation as its line in the list shows it. */
+export interface HeldRow {
+  id: string;
+  code: string;
+  outcome: string;
+  signer: string;
+  /** When it was made: "HH:MM dd/mm". */
+  madeAt: string;
+  /** The last failure or the back office's refusal; "" before any try. */
+  error: string;
+  refused: boolean;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+function clockTime(at: number): string {
+  const d = new Date(at);
+  return `${two(d.getHours())}:${two(d.getMinutes())}`;
+}
 
 /** The delivery screen's photos are sent under this prefix (the order form's differs). */
 export const PHOTO_PREFIX = 'data:image/jpeg;base64,';
@@ -57,11 +91,86 @@ export class DeliveryPage {
   bill: BillRecord = { code_package: '' };
   /** The photo held for the next submission, as a data URL, or the empty text. */
   photo = '';
+  /** When the bill shown was looked up, when it came from the phone's memory rather than the back office. */
+  rememberedAt: number | null = null;
+  /** The held confirmations of the account signed in, oldest first, as the sender last told. */
+  heldRows: readonly HeldRow[] = [];
+  /** "Chờ gửi: N đơn", or "" when nothing of this account is held. */
+  waitingLine = '';
+  /** One line for each other account with held confirmations on this phone, which this sign-in cannot send. */
+  otherAccountLines: readonly string[] = [];
+  /** Held confirmations are being sent. */
+  sending = false;
+  private stopWatching: (() => void) | null = null;
 
   constructor(
     private readonly session: Session,
     private readonly services: DeliveryServices,
   ) {}
+
+  /** Runs when the screen has been entered: follows the held confirmations from now on. */
+  enter(): void {
+    this.stopWatching?.();
+    this.stopWatching = this.session.held.subscribe((state) => this.showHeld(state));
+  }
+
+  /**
+   * Takes the sender's state as the lines of the screen. They are frozen: hundreds of held
+   * confirmations are shown as they are, never made reactive one by one.
+   */
+  private showHeld(state: HeldState): void {
+    const { account } = this.session.record;
+    const rows: HeldRow[] = [];
+    const others = new Map<string, number>();
+    for (const item of state.items) {
+      if (item.account !== account) {
+        others.set(item.account, (others.get(item.account) ?? 0) + 1);
+        continue;
+      }
+      const status = shown(item.bill.bill_status);
+      const made = new Date(item.madeAt);
+      rows.push(Object.freeze({
+        id: item.id,
+        code: shown(item.bill.code_package),
+        outcome: BILL_STATUS_CHOICES.find((choice) => choice.value === status && status !== '')?.label ?? (status || 'Chưa chọn tình trạng'),
+        signer: shown(item.bill.sign_addressee),
+        madeAt: `${clockTime(item.madeAt)} ${two(made.getDate())}/${two(made.getMonth() + 1)}`,
+        error: item.lastError,
+        refused: item.refused,
+      }));
+    }
+    this.heldRows = Object.freeze(rows);
+    this.waitingLine = rows.length === 0 ? '' : `Chờ gửi: ${rows.length} đơn`;
+    this.otherAccountLines = Object.freeze([...others].map(([other, count]) => `${count} đơn của tài khoản ${other} chưa gửi`));
+    this.sending = state.sending;
+  }
+
+  /** Runs when the screen goes. */
+  leave(): void {
+    this.stopWatching?.();
+    this.stopWatching = null;
+  }
+
+  /** The line over a bill shown from the phone's memory. */
+  get staleNote(): string {
+    return this.rememberedAt === null ? '' : `Dữ liệu lưu lúc ${clockTime(this.rememberedAt)}, có thể đã cũ`;
+  }
+
+  /** "Gửi ngay": sends what waits, now. */
+  async sendNow(): Promise<void> {
+    await this.session.held.kick();
+  }
+
+  /** "Gửi lại": sends this one again now, also after a refusal. */
+  async retry(id: string): Promise<void> {
+    await this.session.held.retry(id);
+  }
+
+  /** "Xóa": removes a held confirmation for good, once the courier has said yes. */
+  async remove(row: Pick<HeldRow, 'id' | 'code'>): Promise<void> {
+    if (!(await this.services.dialog.ask(askRemove(row.code), 'Xóa', 'Không'))) return;
+    await this.session.held.remove(row.id);
+  }
 
   /** The details block is shown unless the bill's code is exactly the empty text. */
   get hasBill(): boolean {
@@ -120,11 +229,12 @@ export class DeliveryPage {
     // The code as it stands now, whatever it holds: the empty text is looked up too.
     const lookup = await this.session.findBill(this.code_package);
     if (lookup.kind === 'refused') return;
-    if (lookup.kind === 'without bill') {
-      await this.services.dialog.show(LOOKUP_WITHOUT_BILL);
+    if (lookup.kind === 'without bill' || lookup.kind === 'unreachable') {
+      await this.services.dialog.show(lookup.kind === 'unreachable' ? LOOKUP_UNREACHABLE : LOOKUP_WITHOUT_BILL);
       return;
     }
     this.bill = replaceRecord(lookup.bill);
+    this.rememberedAt = lookup.kind === 'remembered' ? lookup.at : null;
   }
 
   /** Scans a barcode into the code field and looks it up; a cancelled scan gives the empty text. */
@@ -146,12 +256,22 @@ export class DeliveryPage {
     if (photo !== null) this.photo = photo;
   }
 
-  /** Submits the bill shown, whole, with the held photo; nothing is tested first. */
+  /**
+   * Submits the bill shown, whole, with the held photo; nothing is tested first. One that cannot
+   * reach the back office is kept on the phone, and the screen goes on to the next door as after
+   * a success; one that cannot be kept either stays on the screen as it was.
+   */
   async confirm(): Promise<void> {
-    if (!(await this.session.confirmDelivery(this.bill, this.photo))) return;
-    await this.services.dialog.show(DELIVERED);
+    const result = await this.session.confirmDelivery(this.bill, this.photo);
+    if (result === 'not sent') return;
+    if (result === 'not kept') {
+      await this.services.dialog.show(NOT_KEPT);
+      return;
+    }
+    await this.services.dialog.show(result === 'held' ? HELD : DELIVERED);
     this.code_package = '';
     this.photo = '';
     this.bill = { code_package: '' };
+    this.rememberedAt = null;
   }
 }

@@ -1,15 +1,34 @@
-import type { Navigator } from '../../platform/services';
+import type { Navigator, Services } from '../../platform/services';
 import type { Session } from '../../backoffice/session';
 
-/** Sign-out: nothing is sent and nothing asked; the store is emptied and the sign-in screen comes back. */
+/** The question asked before signing out while confirmations of this account wait on the phone. */
+export function askSignOut(count: number): string {
+  return `Còn ${count} đơn chưa gửi. Vẫn đăng xuất?`;
+}
+
+/**
+ * Sign-out: nothing is sent; the store is emptied and the sign-in screen comes back. While
+ * delivery confirmations of this account are held on the phone the courier is asked first;
+ * they stay for that account either way.
+ */
 export class SignOutPage {
   constructor(
     private readonly session: Session,
+    private readonly services: Pick<Services, 'dialog'>,
     private readonly nav: Navigator,
   ) {}
 
-  /** Runs each time the screen has been entered. The clear is not waited for: the store keeps issue order. */
-  active(): void {
+  /**
+   * Runs each time the screen has been entered. The clear is not waited for: the store keeps
+   * issue order. With nothing held it all happens at once, before this returns.
+   */
+  async active(): Promise<void> {
+    if (!this.session.held.loaded) await this.session.held.reload().catch(() => undefined);
+    const { own } = this.session.heldCounts();
+    if (own > 0 && !(await this.services.dialog.ask(askSignOut(own), 'Đăng xuất', 'Ở lại'))) {
+      this.nav.setRoot('DeliveryPage');
+      return;
+    }
     this.session.signOut();
     this.nav.setRoot('SignInPage');
   }

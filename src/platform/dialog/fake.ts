@@ -9,6 +9,15 @@ export class FakeDialog implements MessageDialog {
   holdOpen = false;
   private pending: Array<() => void> = [];
 
+  /** The questions asked, and the answers the next ones get (yes when none is left). */
+  readonly asked: string[] = [];
+  readonly answers: boolean[] = [];
+
+  ask(text: string): Promise<boolean> {
+    this.asked.push(text);
+    return Promise.resolve(this.answers.shift() ?? true);
+  }
+
   show(text: string): Promise<void> {
     this.shown.push(text);
     if (!this.holdOpen) return Promise.resolve();

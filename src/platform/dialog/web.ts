@@ -9,13 +9,14 @@ export const DIALOG_BUTTON = 'OK';
  * browser's own alert shows the message instead, so that a failure is never silent.
  */
 export class IonicDialog implements MessageDialog {
-  constructor(private readonly fallback: (text: string) => void = (text) => window.alert(text)) {}
+  constructor(
+    private readonly fallback: (text: string) => void = (text) => window.alert(text),
+    private readonly fallbackAsk: (text: string) => boolean = (text) => window.confirm(text),
+  ) {}
 
   async show(text: string): Promise<void> {
-    let alertController: typeof import('./ionicAlert').alertController;
-    try {
-      ({ alertController } = await import('./ionicAlert'));
-    } catch {
+    const alertController = await this.controller();
+    if (!alertController) {
       this.fallback(text);
       return;
     }
@@ -27,5 +28,29 @@ export class IonicDialog implements MessageDialog {
     });
     await alert.present();
     await alert.onDidDismiss();
+  }
+
+  async ask(text: string, yes: string, no: string): Promise<boolean> {
+    const alertController = await this.controller();
+    if (!alertController) return this.fallbackAsk(text);
+    const alert = await alertController.create({
+      header: DIALOG_HEADER,
+      message: text,
+      buttons: [
+        { text: no, role: 'cancel' },
+        { text: yes, role: 'confirm' },
+      ],
+      backdropDismiss: false,
+    });
+    await alert.present();
+    return (await alert.onDidDismiss()).role === 'confirm';
+  }
+
+  private async controller(): Promise<typeof import('./ionicAlert').alertController | null> {
+    try {
+      return (await import('./ionicAlert')).alertController;
+    } catch {
+      return null;
+    }
   }
 }

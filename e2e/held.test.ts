@@ -1,0 +1,252 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { BrowserContext, Page } from '@playwright/test';
+import type { BackOffice } from './harness/backoffice';
+import { employee, expect, test } from './harness/fixtures';
+import { chooseMenuEntry, dismissDialog, expectSignInForm, messageDialog, openMenu, screenTitle, sideMenu, signIn } from './harness/ui';
+import { BackOfficeApi, deliveryScreen, NEW_BILL, openDeliveryScreen, PHOTO_FILE } from './fixtures/delivery';
+
+test.use({ viewport: { width: 360, height: 740 } });
+
+const HELD = 'Chưa gửi được vì mất mạng. Đã lưu trên máy, sẽ tự gửi khi có mạng.';
+
+/** The delivery confirmations the back office stored for a bill, oldest first, read from its database. */
+function storedConfirmations(backOffice: BackOffice, code: string): Array<{ account: string; bill_status: string; sign_addressee: string; photo: string }> {
+  const db = new Database(join(backOffice.dataDir, 'backoffice.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare('SELECT d.account, d.bill_status, d.sign_addressee, d.photo FROM deliveries d JOIN bills b ON b.id = d.bill_id WHERE b.code_package = ? ORDER BY d.id')
+      .all(code) as Array<{ account: string; bill_status: string; sign_addressee: string; photo: string }>;
+  } finally {
+    db.close();
+  }
+}
+
+/** The held confirmations' part of the delivery screen. */
+function heldPart(page: Page) {
+  const list = page.getByRole('list', { name: 'Đơn chờ gửi' });
+  return {
+    waiting: page.getByText(/^Chờ gửi: \d+ đơn$/),
+    sendNow: page.getByRole('button', { name: 'Gửi ngay', exact: true }),
+    list,
+    items: list.getByRole('listitem'),
+    item: (code: string) => list.getByRole('listitem').filter({ hasText: code }),
+  };
+}
+
+/** Looks a code up and waits for its bill, known by its receiver. */
+async function lookUp(page: Page, code: string, receiver = NEW_BILL.name_addressee): Promise<void> {
+  const screen = deliveryScreen(page);
+  await screen.code.fill(code);
+  await screen.lookUp.click();
+  await expect(screen.row('Người nhận')).toHaveText(String(receiver));
+}
+
+/** Records the outcome of the bill shown and presses "Xác nhận". */
+async function confirmShown(page: Page, signer: string, outcome: 'Hoàn thành' | 'Hủy' | null, photo: boolean): Promise<void> {
+  const screen = deliveryScreen(page);
+  if (outcome) await screen.outcome.selectOption({ label: outcome });
+  await screen.signer.fill(signer);
+  if (photo) {
+    const chooser = page.waitForEvent('filechooser');
+    await screen.takePhoto.click();
+    await (await chooser).setFiles(PHOTO_FILE);
+    await expect(screen.photo).toBeVisible();
+  }
+  await screen.confirm.click();
+}
+
+async function expectServiceWorkerInCharge(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+async function goOffline(context: BrowserContext, offline: boolean): Promise<void> {
+  await context.setOffline(offline);
+}
+
+/** Signs out from the menu; answers the question about held confirmations when one is asked. */
+async function signOut(page: Page, answer?: 'Đăng xuất' | 'Ở lại'): Promise<string | null> {
+  await openMenu(page);
+  await chooseMenuEntry(page, 'Thoát');
+  if (!answer) {
+    await expectSignInForm(page);
+    return null;
+  }
+  const dialog = messageDialog(page);
+  await expect(dialog).toBeVisible();
+  const question = dialog.locator('.alert-message');
+  const text = (await question.innerText()).trim();
+  await dialog.getByRole('button', { name: answer, exact: true }).click();
+  await expect(question.getByText(text, { exact: true })).toHaveCount(0);
+  return text;
+}
+
+test.describe('a door without signal', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('two bills looked up at the depot are confirmed offline, kept over a reload, and sent once each when the network returns', async ({ page, context, request, backOffice }) => {
+    const api = await BackOfficeApi.signIn(request);
+    const first = String((await api.createBill(NEW_BILL)).code_package);
+    const second = String((await api.createBill({ ...NEW_BILL, name_addressee: 'Lê Văn Dũng' })).code_package);
+    await openDeliveryScreen(page);
+    await expectServiceWorkerInCharge(page);
+    const screen = deliveryScreen(page);
+    const held = heldPart(page);
+
+    // At the depot, online: both parcels scanned.
+    await lookUp(page, first);
+    await lookUp(page, second, 'Lê Văn Dũng');
+    await expect(page.getByText(/^Dữ liệu lưu lúc/)).toHaveCount(0);
+
+    await goOffline(context, true);
+    // A code never looked up cannot be found without the network: said in words, not as JSON.
+    await screen.code.fill('AP0000000000');
+    await screen.lookUp.click();
+    const notFound = await dismissDialog(page);
+    expect(notFound).toMatch(/mạng/);
+    expect(notFound).not.toContain('{');
+
+    for (const [code, signer, receiver] of [[first, 'Trần Thị Bình', 'Trần Thị Bình'], [second, 'Lê Văn Dũng (bố)', 'Lê Văn Dũng']]) {
+      await lookUp(page, code, receiver);
+      await expect(page.getByText(/^Dữ liệu lưu lúc \d\d:\d\d, có thể đã cũ$/)).toBeVisible();
+      if (code === first) await page.screenshot({ path: test.info().outputPath('remembered-360.png') });
+      await confirmShown(page, signer, 'Hoàn thành', true);
+      expect(await dismissDialog(page)).toBe(HELD);
+      // Reset as after a success: the courier goes on to the next door.
+      await expect(screen.code).toHaveValue('');
+      await expect(screen.details).toHaveCount(0);
+      await expect(screen.photo).toHaveCount(0);
+    }
+    await expect(held.waiting).toHaveText('Chờ gửi: 2 đơn');
+    await expect(held.item(first)).toContainText('Hoàn thành');
+    await expect(held.item(first)).toContainText('Trần Thị Bình');
+    await page.screenshot({ path: test.info().outputPath('held-360.png') });
+
+    // The phone restarts the app while still offline: both are still held.
+    await page.reload();
+    await expect(screenTitle(page, 'Tạo Đơn')).toBeVisible();
+    // Order entry's own request fails without the network; that message is not ours.
+    await dismissDialog(page);
+    const menu = await openMenu(page);
+    await expect(sideMenu(page).locator('.badge')).toHaveText('2');
+    await page.screenshot({ path: test.info().outputPath('menu-360.png') });
+    await menu.getByRole('button', { name: 'Gạch đơn', exact: true }).click();
+    await expect(screenTitle(page, 'Gạch phát đơn')).toBeVisible();
+    await expect(held.waiting).toHaveText('Chờ gửi: 2 đơn');
+    expect(storedConfirmations(backOffice, first)).toEqual([]);
+
+    await goOffline(context, false);
+    await expect(held.waiting).toHaveCount(0, { timeout: 20_000 });
+    await expect(held.items).toHaveCount(0);
+    for (const [code, signer] of [[first, 'Trần Thị Bình'], [second, 'Lê Văn Dũng (bố)']]) {
+      const stored = storedConfirmations(backOffice, code);
+      expect(stored).toMatchObject([{ account: employee.account, bill_status: '4', sign_addressee: signer }]);
+      const photo = await api.photo(stored[0].photo);
+      expect([...photo.bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    }
+  });
+});
+
+test.describe('sending what is held', () => {
+  // Without the network the app's own files come from its service worker, as on a phone.
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a reply lost after the back office stored the confirmation, then the repeat, leaves one confirmation there', async ({ page, request, backOffice }) => {
+    test.fixme(true, 'needs the back office to answer a repeated delivery confirmation without storing it again');
+    const api = await BackOfficeApi.signIn(request);
+    const code = String((await api.createBill(NEW_BILL)).code_package);
+    await openDeliveryScreen(page);
+    // The back office stores the first one, and its reply never reaches the phone.
+    let dropped = false;
+    await page.route('**/android/gach_phat.php', async (route) => {
+      if (dropped || !route.request().postData()?.startsWith('accept=1')) return route.continue();
+      dropped = true;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await lookUp(page, code);
+    await confirmShown(page, 'Trần Thị Bình', 'Hoàn thành', true);
+    expect(await dismissDialog(page)).toBe(HELD);
+    expect(storedConfirmations(backOffice, code)).toHaveLength(1);
+
+    const held = heldPart(page);
+    await held.sendNow.click();
+    await expect(held.items).toHaveCount(0);
+    expect(storedConfirmations(backOffice, code)).toMatchObject([{ account: employee.account, sign_addressee: 'Trần Thị Bình' }]);
+  });
+
+  test('a confirmation the back office refuses when it is sent later stays in the list with its message, until removed by hand', async ({ page, context, request, backOffice }) => {
+    const api = await BackOfficeApi.signIn(request);
+    const code = String((await api.createBill(NEW_BILL)).code_package);
+    await openDeliveryScreen(page);
+    await expectServiceWorkerInCharge(page);
+    await lookUp(page, code);
+    await goOffline(context, true);
+    // No outcome chosen: the back office will refuse it.
+    await confirmShown(page, 'Bình', null, false);
+    expect(await dismissDialog(page)).toBe(HELD);
+
+    await goOffline(context, false);
+    const held = heldPart(page);
+    const refusal = 'Vui lòng chọn tình trạng đơn hàng (Hoàn thành hoặc Hủy)';
+    await expect(held.item(code)).toContainText(refusal, { timeout: 20_000 });
+    await expect(held.waiting).toHaveText('Chờ gửi: 1 đơn');
+    expect(storedConfirmations(backOffice, code)).toEqual([]);
+
+    // "Gửi lại" tries it once more; it is refused again and stays.
+    await held.item(code).getByRole('button', { name: 'Gửi lại', exact: true }).click();
+    await expect(held.item(code)).toContainText(refusal);
+
+    await held.item(code).getByRole('button', { name: 'Xóa', exact: true }).click();
+    const dialog = messageDialog(page);
+    await expect(dialog).toContainText(code);
+    await dialog.getByRole('button', { name: 'Xóa', exact: true }).click();
+    await expect(held.items).toHaveCount(0);
+    await expect(held.waiting).toHaveCount(0);
+  });
+});
+
+test.describe('whose confirmation it is', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test("another account signed in on the same phone sees the first one's held confirmation and cannot send it", async ({ page, context, request, backOffice }) => {
+    const other = { account: `nhanvien.hai${Date.now() % 100_000}`, password: 'Mật khẩu thứ hai 2+2=4' };
+    await backOffice.addAccount(other.account, other.password);
+    const api = await BackOfficeApi.signIn(request);
+    const code = String((await api.createBill(NEW_BILL)).code_package);
+    await openDeliveryScreen(page);
+    await expectServiceWorkerInCharge(page);
+    await lookUp(page, code);
+    await goOffline(context, true);
+    await confirmShown(page, 'Trần Thị Bình', 'Hủy', false);
+    expect(await dismissDialog(page)).toBe(HELD);
+
+    // Sign-out asks first; staying keeps the courier where the held one is shown.
+    expect(await signOut(page, 'Ở lại')).toBe('Còn 1 đơn chưa gửi. Vẫn đăng xuất?');
+    await expect(screenTitle(page, 'Gạch phát đơn')).toBeVisible();
+    await expect(heldPart(page).waiting).toHaveText('Chờ gửi: 1 đơn');
+    await signOut(page, 'Đăng xuất');
+    // Still offline: the sign-in screen's update check tells that it failed.
+    await dismissDialog(page);
+    await expectSignInForm(page);
+
+    await goOffline(context, false);
+    await signIn(page, other.account, other.password);
+    await expect(screenTitle(page, 'Tạo Đơn')).toBeVisible();
+    await openMenu(page);
+    await chooseMenuEntry(page, 'Gạch đơn');
+    await expect(page.getByText(`1 đơn của tài khoản ${employee.account} chưa gửi`)).toBeVisible();
+    await expect(heldPart(page).waiting).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Gửi lại', exact: true })).toHaveCount(0);
+    // Nothing goes out under this account, also after the app has tried.
+    await page.waitForTimeout(1000);
+    expect(storedConfirmations(backOffice, code)).toEqual([]);
+
+    // Back under the account that made it, it goes.
+    await signOut(page);
+    await signIn(page, employee.account, employee.password);
+    await expect(screenTitle(page, 'Tạo Đơn')).toBeVisible();
+    await expect.poll(() => storedConfirmations(backOffice, code), { timeout: 20_000 }).toMatchObject([{ account: employee.account, bill_status: '5' }]);
+  });
+});

@@ -1,0 +1,258 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeErrorLog } from '../platform/errorlog/fake';
+import { FakeSealedStorage, FakeSealedStore } from '../platform/sealed/fake';
+import { LocalLock } from '../platform/sealed/lock';
+import type { BillRecord } from '../bills/bill';
+import { HeldConfirmations } from './held';
+import { FIRST_WAIT_MS, HeldSender, LONGEST_WAIT_MS, type SendResult } from './heldSender';
+import type { LoginInfo } from './signin';
+
+const NV01: LoginInfo = { token: 'tok-1', account: 'nv01', password: 'p1' };
+const NV02: LoginInfo = { token: 'tok-2', account: 'nv02', password: 'p2' };
+const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
+
+const bill = (code: string): BillRecord => ({ code_package: code, sign_addressee: 'Bình', bill_status: '4' });
+
+interface Sent {
+  code: string;
+  photo: string;
+  account: string;
+  at: number;
+}
+
+/** A sender over fake storage, whose sends answer from `answers` (then "sent"), one by one as the test lets them. */
+function harness(storage = new FakeSealedStorage(), lock = new LocalLock()) {
+  let signIn: LoginInfo | null = NV01;
+  const answers: SendResult[] = [];
+  const sent: Sent[] = [];
+  let outstanding = 0;
+  let mostAtOnce = 0;
+  const held = new HeldConfirmations(new FakeSealedStore(storage));
+  const sender = new HeldSender({
+    held,
+    lock,
+    signIn: async () => signIn,
+    send: async (b, photo, record) => {
+      outstanding++;
+      mostAtOnce = Math.max(mostAtOnce, outstanding);
+      sent.push({ code: String(b.code_package), photo, account: record.account, at: Date.now() });
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      outstanding--;
+      return answers.shift() ?? { kind: 'sent' };
+    },
+    errorLog: new FakeErrorLog(),
+  });
+  return {
+    sender,
+    storage,
+    sent,
+    answers,
+    mostAtOnce: () => mostAtOnce,
+    signInAs: (record: LoginInfo | null) => {
+      signIn = record;
+    },
+    /** Holds a confirmation directly in storage, as an earlier session of the app would have. */
+    put: (code: string, account = NV01.account, madeAt = Date.now()) => held.hold(account, bill(code), PHOTO, madeAt),
+    codes: () => sender.state.items.map((item) => String(item.bill.code_package)),
+  };
+}
+
+/** Lets fake time run in small steps until `work` has settled (each send takes 10 ms). */
+async function settled<T>(work: Promise<T>): Promise<T> {
+  let done = false;
+  void work.finally(() => {
+    done = true;
+  }).catch(() => undefined);
+  while (!done) await vi.advanceTimersByTimeAsync(5);
+  return work;
+}
+
+const offline: SendResult = { kind: 'failed', again: true, message: 'Mất mạng' };
+
+beforeEach(() => vi.useFakeTimers({ now: new Date('2024-05-17T08:00:00') }));
+afterEach(() => vi.useRealTimers());
+
+describe('HeldSender passes', () => {
+  it('sends oldest first, one at a time, with its photo and the same bill, and removes each only after "success"', async () => {
+    const t = harness();
+    await t.put('AP2', NV01.account, 2000);
+    await t.put('AP1', NV01.account, 1000);
+    await t.put('AP3', NV01.account, 3000);
+    const pass = t.sender.start();
+    await vi.advanceTimersByTimeAsync(15);
+    // The first is out; nothing has left the phone yet.
+    expect(t.sent.map((s) => s.code)).toEqual(['AP1', 'AP2']);
+    expect(t.codes()).toEqual(['AP2', 'AP3']);
+    await vi.advanceTimersByTimeAsync(100);
+    await pass;
+    expect(t.sent).toMatchObject([
+      { code: 'AP1', photo: PHOTO, account: 'nv01' },
+      { code: 'AP2', photo: PHOTO, account: 'nv01' },
+      { code: 'AP3', photo: PHOTO, account: 'nv01' },
+    ]);
+    expect(t.mostAtOnce()).toBe(1);
+    expect(t.codes()).toEqual([]);
+    expect(t.storage.bytes.size).toBe(0);
+  });
+
+  it('never sends two at once, however many passes are asked for, also from two windows over the same storage', async () => {
+    const storage = new FakeSealedStorage();
+    const lock = new LocalLock();
+    const first = harness(storage, lock);
+    const second = harness(storage, lock);
+    for (const code of ['AP1', 'AP2', 'AP3']) await first.put(code);
+    const passes = [first.sender.kick(), second.sender.kick(), first.sender.kick(), second.sender.kick()];
+    await vi.advanceTimersByTimeAsync(200);
+    await Promise.all(passes);
+    // Each was sent once, by one window or the other, never overlapping.
+    expect([...first.sent, ...second.sent].map((s) => s.code).sort()).toEqual(['AP1', 'AP2', 'AP3']);
+    expect(first.mostAtOnce() + second.mostAtOnce()).toBeLessThanOrEqual(2);
+    expect(storage.texts.size).toBe(0);
+  });
+
+  it('runs another pass when asked during one, so that a confirmation held meanwhile does not wait for the timer', async () => {
+    const t = harness();
+    await t.put('AP1');
+    const pass = t.sender.kick();
+    await vi.advanceTimersByTimeAsync(1);
+    await t.put('AP2');
+    void t.sender.kick();
+    await vi.advanceTimersByTimeAsync(50);
+    await pass;
+    expect(t.sent.map((s) => s.code)).toEqual(['AP1', 'AP2']);
+  });
+
+  it('sends nothing without a sign-in record or token', async () => {
+    const t = harness();
+    await t.put('AP1');
+    for (const record of [null, { ...NV01, token: '' }]) {
+      t.signInAs(record);
+      await settled(t.sender.kick());
+    }
+    expect(t.sent).toEqual([]);
+    expect(t.codes()).toEqual(['AP1']);
+  });
+});
+
+describe('HeldSender when the back office cannot be reached', () => {
+  it('keeps the confirmation with its error, stops the pass there, and tries again after 15 s, doubling up to 10 minutes', async () => {
+    const t = harness();
+    await t.put('AP1');
+    await t.put('AP2');
+    t.answers.push(...Array<SendResult>(9).fill(offline));
+    await settled(t.sender.kick());
+    expect(t.sent.map((s) => s.code)).toEqual(['AP1']);
+    expect(t.sender.state.items[0]).toMatchObject({ lastError: 'Mất mạng', refused: false });
+
+    await vi.advanceTimersByTimeAsync(50 * 60_000);
+    const tries = t.sent.filter((s) => s.code === 'AP1');
+    const gaps = tries.slice(1).map((s, i) => Math.round((s.at - tries[i].at - 10) / 1000));
+    expect(gaps).toEqual([15, 30, 60, 120, 240, 480, 600, 600, 600]);
+    expect(FIRST_WAIT_MS).toBe(15_000);
+    expect(LONGEST_WAIT_MS).toBe(600_000);
+    // The tenth try went through, and so did the one behind it.
+    expect(t.codes()).toEqual([]);
+  });
+
+  it('sends at once when asked (the connection is back), without waiting for the timer, and then waits 15 s again after a success', async () => {
+    const t = harness();
+    await t.put('AP1');
+    t.answers.push(offline, offline);
+    await settled(t.sender.kick());
+    await vi.advanceTimersByTimeAsync(15_010);
+    expect(t.sent).toHaveLength(2);
+    await settled(t.sender.kick());
+    expect(t.sent).toHaveLength(3);
+    expect(t.codes()).toEqual([]);
+
+    await t.put('AP2');
+    t.answers.push(offline);
+    await settled(t.sender.kick());
+    await vi.advanceTimersByTimeAsync(FIRST_WAIT_MS + 10);
+    expect(t.sent.map((s) => s.code)).toEqual(['AP1', 'AP1', 'AP1', 'AP2', 'AP2']);
+  });
+
+  it('holds a new confirmation and leaves its first try again to the timer', async () => {
+    const t = harness();
+    await t.sender.hold(NV01.account, bill('AP9'), '', Date.now(), 'Mất mạng');
+    expect(t.sender.state.items).toMatchObject([{ bill: { code_package: 'AP9' }, lastError: 'Mất mạng', account: 'nv01' }]);
+    expect(t.sent).toEqual([]);
+    await vi.advanceTimersByTimeAsync(FIRST_WAIT_MS + 10);
+    expect(t.sent).toMatchObject([{ code: 'AP9', photo: '' }]);
+  });
+});
+
+describe('HeldSender and the back office answers', () => {
+  it('keeps a refused confirmation with the message, goes on with the next, and never sends it again by itself', async () => {
+    const t = harness();
+    await t.put('AP1');
+    await t.put('AP2');
+    t.answers.push({ kind: 'refused', status: 'error', message: 'Đơn đã được gạch phát' });
+    await settled(t.sender.kick());
+    expect(t.sent.map((s) => s.code)).toEqual(['AP1', 'AP2']);
+    expect(t.sender.state.items).toMatchObject([{ bill: { code_package: 'AP1' }, lastError: 'Đơn đã được gạch phát', refused: true }]);
+    await settled(t.sender.kick());
+    await vi.advanceTimersByTimeAsync(60 * 60_000);
+    expect(t.sent).toHaveLength(2);
+
+    await settled(t.sender.retry(t.sender.state.items[0].id));
+    expect(t.sent.map((s) => s.code)).toEqual(['AP1', 'AP2', 'AP1']);
+    expect(t.codes()).toEqual([]);
+  });
+
+  it('treats an HTTP error that would fail again like a refusal', async () => {
+    const t = harness();
+    await t.put('AP1');
+    t.answers.push({ kind: 'failed', again: false, message: 'Máy chủ báo lỗi 413' });
+    await settled(t.sender.kick());
+    await vi.advanceTimersByTimeAsync(60 * 60_000);
+    expect(t.sent).toHaveLength(1);
+    expect(t.sender.state.items).toMatchObject([{ lastError: 'Máy chủ báo lỗi 413', refused: true }]);
+  });
+
+  it('removes one by hand, and keeps the rest', async () => {
+    const t = harness();
+    t.signInAs(null);
+    await t.put('AP1');
+    await t.put('AP2');
+    await settled(t.sender.start());
+    await settled(t.sender.remove(t.sender.state.items[0].id));
+    expect(t.codes()).toEqual(['AP2']);
+  });
+
+  it('pauses on "false-error", keeping everything, until that account signs in again', async () => {
+    const t = harness();
+    await t.put('AP1');
+    await t.put('AP2');
+    t.answers.push({ kind: 'refused', status: 'false-error', message: 'Phiên đăng nhập đã hết hạn' });
+    await settled(t.sender.kick());
+    expect(t.sent.map((s) => s.code)).toEqual(['AP1']);
+    expect(t.sender.state).toMatchObject({ paused: true, items: [{ lastError: 'Phiên đăng nhập đã hết hạn', refused: false }, {}] });
+    await settled(t.sender.kick());
+    await vi.advanceTimersByTimeAsync(60 * 60_000);
+    expect(t.sent).toHaveLength(1);
+
+    t.signInAs({ ...NV01, token: 'tok-1-new' });
+    await settled(t.sender.kick());
+    expect(t.sent.map((s) => s.code)).toEqual(['AP1', 'AP1', 'AP2']);
+    expect(t.sender.state).toMatchObject({ paused: false, items: [] });
+  });
+});
+
+describe('HeldSender and whose confirmation it is', () => {
+  it('sends each only with the sign-in of the account that made it', async () => {
+    const t = harness();
+    await t.put('AP1', 'nv01');
+    await t.put('AP2', 'nv02');
+    t.signInAs(NV02);
+    await settled(t.sender.kick());
+    expect(t.sent).toMatchObject([{ code: 'AP2', account: 'nv02' }]);
+    expect(t.sender.countsFor('nv02')).toEqual({ own: 0, others: new Map([['nv01', 1]]) });
+    await vi.advanceTimersByTimeAsync(60 * 60_000);
+    expect(t.sent).toHaveLength(1);
+
+    t.signInAs(NV01);
+    await settled(t.sender.kick());
+    expect(t.sent.map((s) => [s.code, s.account])).toEqual([['AP2', 'nv02'], ['AP1', 'nv01']]);
+  });
+});

@@ -1,0 +1,214 @@
+/**
+ * Sends the held delivery confirmations: oldest first, one at a time, never two at once (also
+ * across windows: the lock), each only with the sign-in of the account that made it, each
+ * removed only after the back office answered "success". A pass runs when something asks for it
+ * (the connection is back, the app starts or comes to the front, a request succeeded, the
+ * courier pressed "Gửi ngay") and on a timer that backs off while the back office cannot be
+ * reached. Nothing here shows a dialog or changes the screen: a pass runs behind the courier.
+ */
+import type { ExclusiveLock } from '../platform/sealed/port';
+import type { ErrorLog } from '../platform/errorlog/port';
+import type { BillRecord } from '../bills/bill';
+import type { HeldConfirmation, HeldConfirmations } from './held';
+import type { LoginInfo } from './signin';
+
+/** What one try of sending a held confirmation came to. */
+export type SendResult =
+  | { kind: 'sent' }
+  | { kind: 'refused'; status: string; message: string }
+  /** `again`: the failure may pass by itself (no connection, the back office busy), so the timer tries again. */
+  | { kind: 'failed'; again: boolean; message: string };
+
+export interface HeldSenderDeps {
+  held: HeldConfirmations;
+  lock: ExclusiveLock;
+  /** The sign-in record as it is stored now, or null without one. */
+  signIn: () => Promise<LoginInfo | null>;
+  /** Sends one confirmation as a confirmation made online is sent: same request, same fields, same order. */
+  send: (bill: Readonly<BillRecord>, photo: string, signIn: LoginInfo) => Promise<SendResult>;
+  errorLog: ErrorLog;
+}
+
+export const LOCK_NAME = 'held-delivery-confirmations';
+/** The timer's first wait after a failed pass, doubled after each failure up to the longest. */
+export const FIRST_WAIT_MS = 15_000;
+export const LONGEST_WAIT_MS = 600_000;
+
+export interface HeldState {
+  /** Every held confirmation on the phone, of every account, oldest first. */
+  items: readonly HeldConfirmation[];
+  /** A pass is running. */
+  sending: boolean;
+  /** The back office rejected the sign-in: nothing is sent until the account signs in again. */
+  paused: boolean;
+}
+
+export class HeldSender {
+  state: HeldState = { items: [], sending: false, paused: false };
+  /** Whether `state.items` has been read from the phone at least once. */
+  loaded = false;
+  private readonly listeners = new Set<(state: HeldState) => void>();
+  private running: Promise<void> | null = null;
+  private again = false;
+  /** Confirmations the courier asked to send again although the back office refused them. */
+  private readonly retrying = new Set<string>();
+  /** The token the back office rejected; a new sign-in brings another. */
+  private rejectedToken: string | null = null;
+  private wait = FIRST_WAIT_MS;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly deps: HeldSenderDeps) {}
+
+  /** Calls `listener` with every change of the state; answers how to stop. */
+  subscribe(listener: (state: HeldState) => void): () => void {
+    this.listeners.add(listener);
+    listener(this.state);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The held confirmations of `account`, and those of the other accounts by account. */
+  countsFor(account: string): { own: number; others: Map<string, number> } {
+    const others = new Map<string, number>();
+    let own = 0;
+    for (const item of this.state.items) {
+      if (item.account === account) own++;
+      else others.set(item.account, (others.get(item.account) ?? 0) + 1);
+    }
+    return { own, others };
+  }
+
+  /** Whether `account` has held confirmations that a pass would send. */
+  waitingFor(account: string): boolean {
+    return this.state.items.some((item) => item.account === account && !item.refused);
+  }
+
+  /** Reads what is held (at start); then a pass. */
+  async start(): Promise<void> {
+    await this.refresh();
+    await this.kick();
+  }
+
+  /** Keeps a confirmation that could not be sent; rejects, keeping nothing, when it cannot be kept. */
+  async hold(account: string, bill: Readonly<BillRecord>, photo: string, madeAt: number, lastError: string): Promise<void> {
+    const item = await this.deps.held.hold(account, bill, photo, madeAt, lastError);
+    // Shown at once; the list is read again after, without holding up the courier.
+    this.update({ items: [...this.state.items, item] });
+    this.refresh().catch((error: unknown) => this.deps.errorLog.debug('Reading held confirmations failed', error));
+    // It just failed: the timer tries again, not this very moment.
+    this.schedule();
+  }
+
+  /**
+   * Asks for a pass. One that is running finishes first and then another runs, so that nothing
+   * held meanwhile waits for the timer. Resolves when the passes have run.
+   */
+  kick(): Promise<void> {
+    if (this.running) {
+      this.again = true;
+      return this.running;
+    }
+    this.running = (async () => {
+      try {
+        do {
+          this.again = false;
+          await this.deps.lock.run(LOCK_NAME, () => this.pass());
+        } while (this.again);
+      } catch (error) {
+        this.deps.errorLog.debug('Sending held confirmations failed', error);
+        this.schedule();
+      } finally {
+        this.running = null;
+        this.update({ sending: false });
+      }
+    })();
+    return this.running;
+  }
+
+  /** Sends one again that the back office refused (or any other): the courier asked for it. */
+  retry(id: string): Promise<void> {
+    this.retrying.add(id);
+    return this.kick();
+  }
+
+  /** Removes a held confirmation for good: the courier chose so. */
+  async remove(id: string): Promise<void> {
+    await this.deps.lock.run(LOCK_NAME, () => this.deps.held.remove(id));
+    this.retrying.delete(id);
+    await this.refresh();
+  }
+
+  private async pass(): Promise<void> {
+    const signIn = await this.deps.signIn();
+    const items = await this.refresh();
+    if (!signIn || signIn.token === '') return;
+    if (signIn.token === this.rejectedToken) return;
+    this.rejectedToken = null;
+    this.update({ paused: false });
+    let failed = false;
+    for (const item of items) {
+      if (item.account !== signIn.account) continue;
+      if (item.refused && !this.retrying.has(item.id)) continue;
+      this.retrying.delete(item.id);
+      this.update({ sending: true });
+      const result = await this.deps.send(item.bill, await this.deps.held.photo(item.id), signIn);
+      if (result.kind === 'sent') {
+        await this.deps.held.remove(item.id);
+        this.wait = FIRST_WAIT_MS;
+        this.update({ items: this.state.items.filter((other) => other.id !== item.id) });
+        continue;
+      }
+      const rejected = result.kind === 'refused' && result.status === 'false-error';
+      const refused = rejected ? item.refused : result.kind === 'refused' || !result.again;
+      await this.deps.held.mark(item.id, result.message, refused);
+      this.update({ items: this.state.items.map((other) => (other.id === item.id ? { ...other, lastError: result.message, refused } : other)) });
+      if (rejected) {
+        this.rejectedToken = signIn.token;
+        this.update({ paused: true });
+        break;
+      }
+      if (!refused) {
+        failed = true;
+        break;
+      }
+    }
+    const left = await this.refresh();
+    const waiting = left.some((item) => item.account === signIn.account && !item.refused);
+    if (failed) this.schedule();
+    else if (!waiting) this.stopTimer();
+  }
+
+  /** Sets the timer for the next pass, unless one is set; each failure doubles the wait, up to the longest. */
+  private schedule(): void {
+    if (this.timer !== null) return;
+    const wait = this.wait;
+    this.wait = Math.min(this.wait * 2, LONGEST_WAIT_MS);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.kick();
+    }, wait);
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.wait = FIRST_WAIT_MS;
+  }
+
+  /** Reads again what is held. */
+  async reload(): Promise<void> {
+    await this.refresh();
+  }
+
+  private async refresh(): Promise<HeldConfirmation[]> {
+    const items = await this.deps.held.list();
+    this.loaded = true;
+    this.update({ items });
+    return items;
+  }
+
+  private update(change: Partial<HeldState>): void {
+    // Frozen: a screen shows the state as it is and never makes hundreds of items reactive.
+    this.state = Object.freeze({ ...this.state, ...change, items: Object.freeze([...(change.items ?? this.state.items)]) });
+    for (const listener of this.listeners) listener(this.state);
+  }
+}
