@@ -153,7 +153,6 @@ test.describe('sending what is held', () => {
   test.use({ serviceWorkers: 'allow' });
 
   test('a reply lost after the back office stored the confirmation, then the repeat, leaves one confirmation there', async ({ page, request, backOffice }) => {
-    test.fixme(true, 'needs the back office to answer a repeated delivery confirmation without storing it again');
     const api = await BackOfficeApi.signIn(request);
     const code = String((await api.createBill(NEW_BILL)).code_package);
     await openDeliveryScreen(page);
