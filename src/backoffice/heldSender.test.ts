@@ -5,6 +5,7 @@ import { LocalLock } from '../platform/sealed/lock';
 import type { BillRecord } from '../bills/bill';
 import { HeldConfirmations } from './held';
 import { FIRST_WAIT_MS, HeldSender, LONGEST_WAIT_MS, type SendResult } from './heldSender';
+import { countsFor } from './heldState';
 import type { LoginInfo } from './signin';
 
 const NV01: LoginInfo = { token: 'tok-1', account: 'nv01', password: 'p1' };
@@ -247,7 +248,7 @@ describe('HeldSender and whose confirmation it is', () => {
     t.signInAs(NV02);
     await settled(t.sender.kick());
     expect(t.sent).toMatchObject([{ code: 'AP2', account: 'nv02' }]);
-    expect(t.sender.countsFor('nv02')).toEqual({ own: 0, others: new Map([['nv01', 1]]) });
+    expect(countsFor(t.sender.state, 'nv02')).toEqual({ own: 0, others: new Map([['nv01', 1]]) });
     await vi.advanceTimersByTimeAsync(60 * 60_000);
     expect(t.sent).toHaveLength(1);
 

@@ -10,6 +10,7 @@ import type { ExclusiveLock } from '../platform/sealed/port';
 import type { ErrorLog } from '../platform/errorlog/port';
 import type { BillRecord } from '../bills/bill';
 import type { HeldConfirmation, HeldConfirmations } from './held';
+import type { HeldState } from './heldState';
 import type { LoginInfo } from './signin';
 
 /** What one try of sending a held confirmation came to. */
@@ -34,14 +35,7 @@ export const LOCK_NAME = 'held-delivery-confirmations';
 export const FIRST_WAIT_MS = 15_000;
 export const LONGEST_WAIT_MS = 600_000;
 
-export interface HeldState {
-  /** Every held confirmation on the phone, of every account, oldest first. */
-  items: readonly HeldConfirmation[];
-  /** A pass is running. */
-  sending: boolean;
-  /** The back office rejected the sign-in: nothing is sent until the account signs in again. */
-  paused: boolean;
-}
+export type { HeldState } from './heldState';
 
 export class HeldSender {
   state: HeldState = { items: [], sending: false, paused: false };
@@ -64,22 +58,6 @@ export class HeldSender {
     this.listeners.add(listener);
     listener(this.state);
     return () => this.listeners.delete(listener);
-  }
-
-  /** The held confirmations of `account`, and those of the other accounts by account. */
-  countsFor(account: string): { own: number; others: Map<string, number> } {
-    const others = new Map<string, number>();
-    let own = 0;
-    for (const item of this.state.items) {
-      if (item.account === account) own++;
-      else others.set(item.account, (others.get(item.account) ?? 0) + 1);
-    }
-    return { own, others };
-  }
-
-  /** Whether `account` has held confirmations that a pass would send. */
-  waitingFor(account: string): boolean {
-    return this.state.items.some((item) => item.account === account && !item.refused);
   }
 
   /** Reads what is held (at start); then a pass. */

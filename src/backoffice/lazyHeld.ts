@@ -3,7 +3,8 @@
  * wait for its code. Until it is there the state is empty; every operation waits for it.
  */
 import type { BillRecord } from '../bills/bill';
-import type { HeldSender, HeldState } from './heldSender';
+import type { HeldSender } from './heldSender';
+import type { HeldState } from './heldState';
 
 const NOTHING_HELD: HeldState = Object.freeze({ items: Object.freeze([]), sending: false, paused: false });
 
@@ -24,20 +25,6 @@ export class LazyHeldSender {
     this.listeners.add(listener);
     listener(this.state);
     return () => this.listeners.delete(listener);
-  }
-
-  countsFor(account: string): { own: number; others: Map<string, number> } {
-    const others = new Map<string, number>();
-    let own = 0;
-    for (const item of this.state.items) {
-      if (item.account === account) own++;
-      else others.set(item.account, (others.get(item.account) ?? 0) + 1);
-    }
-    return { own, others };
-  }
-
-  waitingFor(account: string): boolean {
-    return this.state.items.some((item) => item.account === account && !item.refused);
   }
 
   async start(): Promise<void> {

@@ -12,6 +12,7 @@ import { isRecord, recordsOf, type BillRecord } from '../bills/bill';
 import { failureLine, isHeldFailure } from './heldFailures';
 import type { SendResult } from './heldSender';
 import { LazyHeldSender } from './lazyHeld';
+import { countsFor, waitingFor } from './heldState';
 import { exchange, REFUSAL_WITHOUT_MESSAGE, type ExchangeDeps, type ExchangeInput, type ExchangeOptions, type ExchangeOutcome, type RequestName } from './protocol';
 import type { RememberedLookups } from './rememberedLookups';
 import { loginInfoJson, parseLoginInfo, type LoginInfo } from './signin';
@@ -98,7 +99,7 @@ export class Session {
 
   /** How many held confirmations the account signed in made, and how many each other account did. */
   heldCounts(): { own: number; others: Map<string, number> } {
-    return this.held.countsFor(this.record.account);
+    return countsFor(this.held.state, this.record.account);
   }
 
   /** Whether the record held can sign requests (it has a token). */
@@ -269,7 +270,7 @@ export class Session {
     const outcome = await exchange(this.deps, name, input, options);
     if (outcome.kind === 'refused' && outcome.signInRejected) await this.rejectSignIn();
     // The back office answers again: what waits may go now.
-    if (outcome.kind === 'success' && this.held.waitingFor(this.record.account)) void this.held.kick();
+    if (outcome.kind === 'success' && waitingFor(this.held.state, this.record.account)) void this.held.kick();
     return outcome;
   }
 
