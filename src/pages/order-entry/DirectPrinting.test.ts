@@ -8,7 +8,7 @@ import { readEscPos, readTspl } from '../../testing/virtualPrinter';
 import { DirectPrinting, PAIR_FAILED, type PrintableDocument } from './DirectPrinting';
 
 const RECEIPT: PrintableDocument = { paper: 'roll', html: '<p>Biên nhận</p>', barcodeImage: 'data:image/png;base64,AA', pages: 1 };
-const SHEET: PrintableDocument = { paper: 'labels', html: '<table></table>', barcodeImage: 'data:image/png;base64,AA', pages: 3 };
+const SHEET: PrintableDocument = { paper: 'labels', html: '<table></table>', barcodeImage: 'data:image/png;base64,AA', pages: 3, label: (i) => `<table><tr><td>${i + 1}</td></tr></table>` };
 
 function setUp(store = new FakeStore()) {
   const printer = new FakeDirectPrinter();

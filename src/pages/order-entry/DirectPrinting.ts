@@ -24,13 +24,13 @@ export interface DirectPrintingServices {
   errorLog: ErrorLog;
 }
 
-/** A document ready to print: its HTML, the barcode it shows and its pages (labels; 1 for a roll). */
-export interface PrintableDocument {
-  paper: Paper;
-  html: string;
-  barcodeImage: string;
-  pages: number;
-}
+/**
+ * A document ready to print: its HTML, the barcode it shows and its pages (labels; 1 for a roll);
+ * a label sheet also gives each label as a document of its own.
+ */
+export type PrintableDocument =
+  | { paper: 'roll'; html: string; barcodeImage: string; pages: number }
+  | { paper: 'labels'; html: string; barcodeImage: string; pages: number; label: (index: number) => string };
 
 export const SYSTEM_PRINTER = 'Hệ thống';
 export const LINK_NAMES: Readonly<Record<PrinterLink, string>> = { usb: 'USB', serial: 'Cổng COM', bluetooth: 'Bluetooth' };
@@ -148,7 +148,7 @@ export class DirectPrinting {
     const request: DrawRequest =
       document.paper === 'roll'
         ? { html: document.html, layout: 'roll', barcodeImage: document.barcodeImage, widthDots: ROLL_DOTS[printer.paperMm === 58 ? 58 : 80] }
-        : { html: document.html, layout: 'labels', barcodeImage: document.barcodeImage, ...widthHeight() };
+        : { html: document.html, layout: 'labels', barcodeImage: document.barcodeImage, ...widthHeight(), labels: document.pages, label: document.label };
     const job = new DirectJob(this.services.directPrinter, printer, request, document.pages, (sent) => {
       if (this.running) this.running.sent = sent;
     });

@@ -77,11 +77,12 @@ export class PrintPreview {
    * printed, and the limit is shown instead.
    */
   print(): void {
-    const kind = this.bill.type_print;
     const made = this.document();
     if (made === null) return;
+    const barcodeImage = this.barcodeImage;
     // Never rejects: a direct job's faults are put to the clerk in the panel.
-    void this.printing.print({ paper: kind === '1' ? 'roll' : 'labels', html: made.html, barcodeImage: this.barcodeImage, pages: made.pages });
+    if (made.label) void this.printing.print({ paper: 'labels', html: made.html, barcodeImage, pages: made.pages, label: made.label });
+    else void this.printing.print({ paper: 'roll', html: made.html, barcodeImage, pages: made.pages });
   }
 
   /** The system's print service, as "In" always used it: not waited on, a failure only logged. */
@@ -126,14 +127,14 @@ export class PrintPreview {
    * The document of the current kind: the receipt, or the label sheet; null for any other kind,
    * and for a sheet over the label limit, whose message is shown instead.
    */
-  private document(): { html: string; pages: number } | null {
+  private document(): { html: string; pages: number; label?: (index: number) => string } | null {
     const { dialog, errorLog } = this.services;
     if (this.bill.type_print === '1') {
       return { html: receiptDocument(this.bill, this.barcodeImage, { receiptHeaderLines, printLogo, printQrImage }), pages: 1 };
     }
     if (this.bill.type_print !== '2') return null;
     const sheet = labelSheet(this.bill, this.barcodeImage, { labelHotlines, printLogoSmall, maxLabels });
-    if (sheet.ok) return { html: sheet.html, pages: sheet.labels };
+    if (sheet.ok) return { html: sheet.html, pages: sheet.labels, label: sheet.label };
     dialog.show(sheet.message).catch((error: unknown) => errorLog.debug('Label limit message', error));
     return null;
   }

@@ -55,7 +55,7 @@ export class FakeDirectPrinter implements DirectPrinterService {
     const count = request.layout === 'roll' ? 1 : this.pages;
     for (let page = from; page < count; page++) {
       await Promise.resolve();
-      const picture = blankBitmap(request.widthDots, request.heightDots ?? 16);
+      const picture = blankBitmap(request.widthDots, request.layout === 'labels' ? request.heightDots : 16);
       picture.rows[0] = page + 1;
       yield picture;
     }
