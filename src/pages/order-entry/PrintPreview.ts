@@ -54,6 +54,8 @@ export class PrintPreview {
     // Set after the copy: the kind is the button's, whatever the row carries.
     this.bill.type_print = '1';
     this.drawBarcode();
+    const made = this.document();
+    this.printing.showing(made && { paper: 'roll', html: made.html, barcodeImage: this.barcodeImage, pages: 1 });
   }
 
   /** "đề can": the package label preview of the row, its values copied unchanged. */
@@ -61,12 +63,14 @@ export class PrintPreview {
     copyRecord(row, this.bill);
     this.bill.type_print = '2';
     this.drawBarcode();
+    this.printing.showing(null);
   }
 
   /** "X": empties every field of the bill held, which hides the preview; the barcode stays drawn. */
   close(): void {
     clearRecord(this.bill);
     this.setNotice(null);
+    this.printing.showing(null);
   }
 
   /**
