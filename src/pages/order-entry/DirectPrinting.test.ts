@@ -232,12 +232,23 @@ describe('DirectPrinting drawing the receipt ahead', () => {
     expect(dialog.shown).toEqual([]);
   });
 
-  it.each<[string, boolean, PrintableDocument]>([
-    ['for a receipt where the roll goes to the system', false, RECEIPT],
-    ['for a label sheet', true, SHEET],
-  ])('draws nothing ahead %s', async (_case, rollPrinter, shown) => {
+  it('draws a sheet\'s first label ahead, and "In" sends it and draws the rest from the second on', async () => {
     const { printing, printer, idle } = setUp();
-    if (rollPrinter) await printing.pair('roll', 'usb');
+    await printing.pair('labels', 'usb');
+    printing.showing(SHEET);
+    await idle.idle();
+    expect(printer.drawn.map((d) => d.from)).toEqual([0]);
+    await printing.print(SHEET);
+    expect(printer.drawn.map((d) => d.from)).toEqual([0, 1]);
+    expect(labelsPrinted(printer)).toEqual([1, 2, 3]);
+  });
+
+  it.each<[string, 'roll' | 'labels' | null, PrintableDocument]>([
+    ['for a receipt where the roll goes to the system', null, RECEIPT],
+    ['for a label sheet where the labels go to the system', 'roll', SHEET],
+  ])('draws nothing ahead %s', async (_case, paired, shown) => {
+    const { printing, printer, idle } = setUp();
+    if (paired) await printing.pair(paired, 'usb');
     printing.showing(shown);
     await idle.idle();
     expect(printer.drawn).toEqual([]);

@@ -58,7 +58,7 @@ export class DirectPrinting {
 
   private job: DirectJob | null = null;
   private answer: ((accepted: boolean) => void) | null = null;
-  /** The roll document on screen, drawn ahead for its printer while the clerk looks at it. */
+  /** The document on screen, its first page drawn ahead for its printer while the clerk looks at it. */
   private shown: Readonly<PrintableDocument> | null = null;
   /** That drawing: its request (the exact HTML, barcode and width), and the picture once begun. */
   private ahead: { request: DrawRequest; handle: number; picture: Promise<Bitmap | null> | null } | null = null;
@@ -70,17 +70,18 @@ export class DirectPrinting {
   ) {}
 
   /**
-   * The roll document the screen shows (null once it is closed). Where a direct printer is
-   * chosen for the roll, its picture is drawn in an idle moment while the clerk reads the
-   * preview, so that "In" has only to send it: drawing is the most of a receipt's time.
+   * The document the screen shows (null once it is closed). Where a direct printer is chosen
+   * for its paper, its first page (the receipt, a sheet's first label) is drawn in an idle
+   * moment while the clerk reads the preview, so that "In" has only to send it: drawing is the
+   * most of a receipt's time, and the first label's.
    */
   showing(document: Readonly<PrintableDocument> | null): void {
-    this.shown = document?.paper === 'roll' ? document : null;
+    this.shown = document;
     this.drawAhead();
   }
 
   private drawAhead(): void {
-    const printer = this.choices.roll;
+    const printer = this.shown ? this.choices[this.shown.paper] : null;
     const request = this.shown && printer ? drawRequest(this.shown, printer) : null;
     if (request && this.ahead && sameDocument(this.ahead.request, request)) return;
     if (this.ahead && !this.ahead.picture) this.scheduler.cancel(this.ahead.handle);
@@ -114,8 +115,12 @@ export class DirectPrinting {
       connect: (printer) => service.connect(printer),
       async *draw(req, from) {
         const picture = begun ? await begun : null;
-        if (same && picture && from === 0) yield picture;
-        else yield* service.draw(req, from);
+        if (!(same && picture && from === 0)) {
+          yield* service.draw(req, from);
+          return;
+        }
+        yield picture;
+        if (req.layout === 'labels') yield* service.draw(req, 1);
       },
     };
   }
@@ -273,7 +278,7 @@ function drawRequest(document: Readonly<PrintableDocument>, printer: Readonly<Ch
     : { html: document.html, layout: 'labels', barcodeImage: document.barcodeImage, ...widthHeight(), labels: document.pages, label: document.label };
 }
 
-/** Whether two requests draw the very same picture. */
+/** Whether two requests draw the very same pictures: a sheet's labels are the labels of its HTML. */
 function sameDocument(a: Readonly<DrawRequest>, b: Readonly<DrawRequest>): boolean {
   return a.layout === b.layout && a.widthDots === b.widthDots && a.barcodeImage === b.barcodeImage && a.html === b.html;
 }

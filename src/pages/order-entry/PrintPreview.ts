@@ -63,7 +63,9 @@ export class PrintPreview {
     copyRecord(row, this.bill);
     this.bill.type_print = '2';
     this.drawBarcode();
-    this.printing.showing(null);
+    const barcodeImage = this.barcodeImage;
+    const sheet = labelSheet(this.bill, barcodeImage, { labelHotlines, printLogoSmall, maxLabels });
+    this.printing.showing(sheet.ok && sheet.labels > 0 ? { paper: 'labels', html: sheet.html, barcodeImage, pages: sheet.labels, label: sheet.label } : null);
   }
 
   /** "X": empties every field of the bill held, which hides the preview; the barcode stays drawn. */

@@ -1,9 +1,25 @@
-import { blankBitmap, redrawBars, threshold, type Bitmap, type DotRect, type Rgba } from './raster';
+import { blankBitmap, bytesPerRow, redrawBars, threshold, type Bitmap, type DotRect, type Rgba } from './raster';
 import { LABEL_MM, MM_PX, ROLL_WIDTH_PX } from '../share/documentFile';
 import type { DrawRequest, LabelsRequest } from './port';
 
-/** An idle moment between two pictures, so that a tap on "Dừng" is seen between them. */
-const pause = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+/**
+ * Ends the task, going on in a task of its own: the page handles a tap or draws a frame in
+ * between. A message to ourselves, not a timer, which the browser holds back 4 ms once timers
+ * follow timers, and hundreds of steps follow one another in a label sheet.
+ */
+function yieldToPage(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** Rows read back from the canvas and made black and white in one step: a receipt is a few steps. */
+const ROWS_AT_ONCE = 256;
 
 async function pixelsOf(dataUrl: string, doc: Document): Promise<Rgba | null> {
   if (dataUrl === '') return null;
@@ -57,6 +73,7 @@ async function render(doc: Document, xhtml: string, widthPx: number, heightPx: n
     `<foreignObject x="0" y="0" width="100%" height="100%">${xhtml}</foreignObject></svg>`;
   const picture = doc.createElement('img');
   picture.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+  await yieldToPage();
   await picture.decode();
   const canvas = doc.createElement('canvas');
   canvas.width = Math.round(widthPx * scale);
@@ -65,13 +82,24 @@ async function render(doc: Document, xhtml: string, widthPx: number, heightPx: n
   ctx.fillStyle = '#fff';
   ctx.fillRect(0, 0, canvas.width, canvas.height);
   ctx.drawImage(picture, 0, 0, canvas.width, canvas.height);
+  await yieldToPage();
   return canvas;
 }
 
-/** The canvas's top `height` rows as dots, the barcodes' bars drawn again where they lie. */
-function pictureOf(canvas: HTMLCanvasElement, height: number, widthDots: number, barcode: Rgba | null, rects: DotRect[]): Bitmap {
+/**
+ * The canvas's top `height` rows as dots, the barcodes' bars drawn again where they lie: read
+ * back and made black and white a band of rows a step.
+ */
+async function pictureOf(canvas: HTMLCanvasElement, height: number, widthDots: number, barcode: Rgba | null, rects: DotRect[]): Promise<Bitmap> {
   const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
-  const bitmap = threshold(ctx.getImageData(0, 0, Math.min(canvas.width, widthDots), Math.max(1, height)), widthDots);
+  const rows = Math.max(1, height);
+  const bitmap = blankBitmap(widthDots, rows);
+  const across = Math.min(canvas.width, widthDots);
+  for (let top = 0; top < rows; top += ROWS_AT_ONCE) {
+    if (top > 0) await yieldToPage();
+    const band = threshold(ctx.getImageData(0, top, across, Math.min(ROWS_AT_ONCE, rows - top)), widthDots);
+    bitmap.rows.set(band.rows, top * bytesPerRow(bitmap));
+  }
   if (barcode) for (const rect of rects) redrawBars(bitmap, barcode, rect);
   return bitmap;
 }
@@ -110,9 +138,17 @@ async function layOutIn(doc: Document, html: string, widthPx: number, bodyMargin
 async function pictureOfLaid(laid: Document, request: Readonly<DrawRequest>, barcode: Rgba | null, widthPx: number, heightPx: number, heightDots: number, doc: Document): Promise<Bitmap> {
   const root = laid.documentElement;
   const scale = request.widthDots / widthPx;
+  // Each step a task: the layout (asked for by the measure), the markup, the picture.
+  await yieldToPage();
   const rects = barcodeRects(root, request.barcodeImage, scale);
-  const canvas = await render(doc, new XMLSerializer().serializeToString(root), widthPx, heightPx, scale);
-  return pictureOf(canvas, Math.min(canvas.height, heightDots), request.widthDots, barcode, rects);
+  await yieldToPage();
+  const markup = new XMLSerializer().serializeToString(root);
+  await yieldToPage();
+  const canvas = await render(doc, markup, widthPx, heightPx, scale);
+  const picture = await pictureOf(canvas, Math.min(canvas.height, heightDots), request.widthDots, barcode, rects);
+  // The printer's commands are made and sent in the next task.
+  await yieldToPage();
+  return picture;
 }
 
 /**
@@ -140,7 +176,8 @@ async function* labels(request: Readonly<LabelsRequest>, from: number, doc: Docu
     const laid = await layOutIn(doc, request.label(index), width, '0');
     const picture = await pictureOfLaid(laid, request, barcode, width, height, heightDots, doc);
     yield picture.height === request.heightDots ? picture : onLabel(picture, request.heightDots);
-    await pause();
+    // A tap on "Dừng" is seen between two labels.
+    await yieldToPage();
   }
 }
 
