@@ -94,18 +94,31 @@ async function watchPreview(page: Page): Promise<void> {
   await page.evaluate(() => Object.assign((window as unknown as { watch: Watch }).watch, { previewing: true, previewLongest: 0, tapAt: 0 }));
 }
 
+/**
+ * Opens the preview of the bill's document on the direct printer, pairing it first (and
+ * opening the preview again) where the system is still in use; from then on the main thread's
+ * longest task counts as the preview's, until "In" is tapped.
+ */
 async function preview(page: Page, code: string, button: 'In nhiệt' | 'đề can'): Promise<void> {
-  await page.getByPlaceholder('Tìm kiếm...', { exact: true }).fill(code);
-  await page.getByRole('button', { name: button, exact: true }).filter({ visible: true }).first().click();
+  const open = async () => {
+    await page.getByRole('button', { name: button, exact: true }).filter({ visible: true }).first().click();
+    await control.waitFor();
+    // The tap's own task (the preview made and shown) is over: what follows is the preview's idle time.
+    await watchPreview(page);
+    // The kept choice is read when the preview opens.
+    await page.waitForTimeout(500);
+  };
   const control = page.getByRole('button', { name: /^Máy in: / });
-  await control.waitFor();
-  await watchPreview(page);
-  // The kept choice is read when the preview opens.
-  await page.waitForTimeout(500);
+  await page.getByPlaceholder('Tìm kiếm...', { exact: true }).fill(code);
+  await open();
   if ((await control.textContent())?.includes('Hệ thống')) {
     await control.click();
     await page.getByRole('button', { name: 'Ghép qua Cổng COM' }).click();
     await page.getByRole('button', { name: 'Máy in: Cổng COM 1a86:7523' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'X', exact: true }).filter({ visible: true }).click();
+    await control.waitFor({ state: 'hidden' });
+    await page.waitForTimeout(500);
+    await open();
   }
   await page.waitForTimeout(1500);
   await reset(page);

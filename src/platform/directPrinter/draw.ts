@@ -62,6 +62,26 @@ function barcodeRects(box: Element, barcodeImage: string, scale: number, offsetP
 }
 
 /**
+ * The canvas documents `width` dots across are drawn on, one a width, kept from one drawing to
+ * the next (drawings of a width follow one another): a new canvas a label is a new picture's
+ * memory a label, and the garbage collector holds the page up to take it back.
+ */
+const keptCanvases = new WeakMap<Document, Map<number, HTMLCanvasElement>>();
+
+function keptCanvas(doc: Document, width: number, height: number): HTMLCanvasElement {
+  let canvases = keptCanvases.get(doc);
+  if (!canvases) keptCanvases.set(doc, (canvases = new Map<number, HTMLCanvasElement>()));
+  let canvas = canvases.get(width);
+  if (!canvas) {
+    canvas = doc.createElement('canvas');
+    canvas.width = width;
+    canvases.set(width, canvas);
+  }
+  if (canvas.height !== height) canvas.height = height;
+  return canvas;
+}
+
+/**
  * `xhtml` (elements serialized as XML, with the styles they need) drawn by the browser as it lays
  * them out, `widthPx` x `heightPx` CSS px, onto a white canvas `scale` dots to a px. The markup
  * goes into an SVG picture whole, with the document's own style sheets: no element is cloned or
@@ -75,9 +95,7 @@ async function render(doc: Document, xhtml: string, widthPx: number, heightPx: n
   picture.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
   await yieldToPage();
   await picture.decode();
-  const canvas = doc.createElement('canvas');
-  canvas.width = Math.round(widthPx * scale);
-  canvas.height = Math.max(1, Math.round(heightPx * scale));
+  const canvas = keptCanvas(doc, Math.round(widthPx * scale), Math.max(1, Math.round(heightPx * scale)));
   const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
   ctx.fillStyle = '#fff';
   ctx.fillRect(0, 0, canvas.width, canvas.height);
@@ -123,6 +141,8 @@ async function layOutIn(doc: Document, html: string, widthPx: number, bodyMargin
     frame.style.cssText = `position:fixed;left:-20000px;top:0;width:${widthPx}px;height:16000px;border:0;pointer-events:none;visibility:hidden`;
     doc.body.appendChild(frame);
     frames.set(widthPx, frame);
+    // The new frame's window is made in a task of its own, the document written in the next.
+    await yieldToPage();
   }
   const laid = frame.contentDocument!;
   laid.open();
@@ -138,10 +158,9 @@ async function layOutIn(doc: Document, html: string, widthPx: number, bodyMargin
 async function pictureOfLaid(laid: Document, request: Readonly<DrawRequest>, barcode: Rgba | null, widthPx: number, heightPx: number, heightDots: number, doc: Document): Promise<Bitmap> {
   const root = laid.documentElement;
   const scale = request.widthDots / widthPx;
-  // Each step a task: the layout (asked for by the measure), the markup, the picture.
+  // Each step a task: the layout (asked for by the measure) and the markup, then the picture.
   await yieldToPage();
   const rects = barcodeRects(root, request.barcodeImage, scale);
-  await yieldToPage();
   const markup = new XMLSerializer().serializeToString(root);
   await yieldToPage();
   const canvas = await render(doc, markup, widthPx, heightPx, scale);
@@ -164,8 +183,8 @@ async function* roll(request: Readonly<DrawRequest>, doc: Document): AsyncGenera
 /**
  * The label sheet one label a picture, from label `from` on: each label's own small document
  * laid out at the label's size on a white page without margin, drawn and sent before the next
- * is laid out, with a pause between two labels, so that no step holds the page up for long and
- * a tap on "Dừng" is seen between them.
+ * is laid out, each step a task of its own, so that no step holds the page up for long and a
+ * tap on "Dừng" is seen between two labels.
  */
 async function* labels(request: Readonly<LabelsRequest>, from: number, doc: Document): AsyncGenerator<Bitmap> {
   const width = Math.round(LABEL_MM.width * MM_PX);
