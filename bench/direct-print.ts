@@ -2,7 +2,8 @@
 // slowdown, the app built for BENCH_PORT (default 8305) against the fixture back office, and a
 // fake Web Serial printer that notes when bytes arrive. Figures, medians of BENCH_RUNS (default
 // 3) fresh phones:
-// - receipt: tap on "In" → the first byte to the printer (target ≤ 150 ms);
+// - receipt: tap on "In" → the first byte to the printer (target ≤ 150 ms), and the longest task
+//   on the main thread while its preview is open before the tap, when it is drawn ahead (≤ 50 ms);
 // - 500 labels: tap on "In" → the first label's bytes all sent (target ≤ 200 ms), the whole
 //   sheet's time, and the longest task on the main thread meanwhile (target ≤ 50 ms).
 //
@@ -23,6 +24,9 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const PORT = Number(process.env.BENCH_PORT ?? 8305);
 
 interface Watch {
+  /** Set once the preview is open: long tasks from then until the tap are the preview's. */
+  previewing: boolean;
+  previewLongest: number;
   tapAt: number;
   firstByteAt: number;
   firstLabelAt: number;
@@ -33,11 +37,17 @@ interface Watch {
 
 /** A fake serial printer and a watch over the main thread, put in before the app loads. */
 function instrument(): void {
-  const watch: Watch = { tapAt: 0, firstByteAt: 0, firstLabelAt: 0, labels: 0, lastAt: 0, longest: 0 };
+  const watch: Watch = { previewing: false, previewLongest: 0, tapAt: 0, firstByteAt: 0, firstLabelAt: 0, labels: 0, lastAt: 0, longest: 0 };
   (window as unknown as { watch: Watch }).watch = watch;
-  document.addEventListener('click', (event) => (watch.tapAt = event.timeStamp), true);
+  // The tap on "In" only: taps that pair the printer are part of the preview.
+  document.addEventListener('click', (event) => {
+    if ((event.target as Element | null)?.closest('button')?.textContent?.trim() === 'In') watch.tapAt = event.timeStamp;
+  }, true);
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (watch.tapAt > 0 && entry.startTime >= watch.tapAt) watch.longest = Math.max(watch.longest, entry.duration);
+    for (const entry of list.getEntries()) {
+      if (watch.tapAt > 0 && entry.startTime >= watch.tapAt) watch.longest = Math.max(watch.longest, entry.duration);
+      else if (watch.previewing && watch.tapAt === 0) watch.previewLongest = Math.max(watch.previewLongest, entry.duration);
+    }
   }).observe({ type: 'longtask', buffered: false });
   const print = new TextEncoder().encode('PRINT 1,1');
   const port = {
@@ -79,17 +89,36 @@ async function reset(page: Page): Promise<void> {
   await page.evaluate(() => Object.assign((window as unknown as { watch: Watch }).watch, { tapAt: 0, firstByteAt: 0, firstLabelAt: 0, labels: 0, lastAt: 0, longest: 0 }));
 }
 
+/** From now until the tap, the main thread's longest task counts as the preview's. */
+async function watchPreview(page: Page): Promise<void> {
+  await page.evaluate(() => Object.assign((window as unknown as { watch: Watch }).watch, { previewing: true, previewLongest: 0, tapAt: 0 }));
+}
+
+/**
+ * Opens the preview of the bill's document on the direct printer, pairing it first (and
+ * opening the preview again) where the system is still in use; from then on the main thread's
+ * longest task counts as the preview's, until "In" is tapped.
+ */
 async function preview(page: Page, code: string, button: 'In nhiệt' | 'đề can'): Promise<void> {
-  await page.getByPlaceholder('Tìm kiếm...', { exact: true }).fill(code);
-  await page.getByRole('button', { name: button, exact: true }).filter({ visible: true }).first().click();
+  const open = async () => {
+    await page.getByRole('button', { name: button, exact: true }).filter({ visible: true }).first().click();
+    await control.waitFor();
+    // The tap's own task (the preview made and shown) is over: what follows is the preview's idle time.
+    await watchPreview(page);
+    // The kept choice is read when the preview opens.
+    await page.waitForTimeout(500);
+  };
   const control = page.getByRole('button', { name: /^Máy in: / });
-  await control.waitFor();
-  // The kept choice is read when the preview opens.
-  await page.waitForTimeout(500);
+  await page.getByPlaceholder('Tìm kiếm...', { exact: true }).fill(code);
+  await open();
   if ((await control.textContent())?.includes('Hệ thống')) {
     await control.click();
     await page.getByRole('button', { name: 'Ghép qua Cổng COM' }).click();
     await page.getByRole('button', { name: 'Máy in: Cổng COM 1a86:7523' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'X', exact: true }).filter({ visible: true }).click();
+    await control.waitFor({ state: 'hidden' });
+    await page.waitForTimeout(500);
+    await open();
   }
   await page.waitForTimeout(1500);
   await reset(page);
@@ -97,6 +126,8 @@ async function preview(page: Page, code: string, button: 'In nhiệt' | 'đề c
 
 interface PhoneFigures {
   receipt: number;
+  /** The longest task while the receipt's preview is open, before "In" (drawing it ahead). */
+  receiptPreview: number;
   label: number;
   sheet: number;
   longest: number;
@@ -133,7 +164,7 @@ async function onePhone(browser: Browser, origin: string): Promise<PhoneFigures>
     await print.click();
     await page.waitForFunction(() => (window as unknown as { watch: Watch }).watch.labels >= 500, undefined, { timeout: 600_000, polling: 500 });
     const l = await watch();
-    return { receipt: r.firstByteAt - r.tapAt, label: l.firstLabelAt - l.tapAt, sheet: l.lastAt - l.tapAt, longest: l.longest, labels: l.labels };
+    return { receipt: r.firstByteAt - r.tapAt, receiptPreview: r.previewLongest, label: l.firstLabelAt - l.tapAt, sheet: l.lastAt - l.tapAt, longest: l.longest, labels: l.labels };
   } finally {
     await context.close();
   }
@@ -157,6 +188,7 @@ async function main(): Promise<void> {
     const line = (name: string, value: number, target: number) => console.log(`${name.padEnd(44)} ${`${value.toFixed(0)} ms`.padStart(9)}   target ≤ ${target} ms: ${value <= target ? 'met' : 'MISSED'}`);
     console.log(`\nDirect printing, headless Chromium at ${CPU_SLOWDOWN}x CPU slowdown, medians of ${RUNS} phones\n`);
     line('receipt: "In" → first byte to the printer', at((r) => r.receipt), 150);
+    line('receipt: longest task while its preview is open', at((r) => r.receiptPreview), 50);
     line('500 labels: "In" → first label\'s bytes sent', at((r) => r.label), 200);
     line('500 labels: longest main-thread task', at((r) => r.longest), 50);
     console.log(`500 labels: whole sheet sent in ${(at((r) => r.sheet) / 1000).toFixed(1)} s (${at((r) => r.labels)} labels counted)`);

@@ -26,7 +26,7 @@ export class DirectJob {
   private stopping = false;
 
   constructor(
-    private readonly service: DirectPrinterService,
+    private readonly service: Pick<DirectPrinterService, 'connect' | 'draw'>,
     readonly printer: Readonly<ChosenPrinter>,
     private readonly request: Readonly<DrawRequest>,
     /** Pages the document has (labels of the sheet; 1 for a roll). */

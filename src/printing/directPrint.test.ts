@@ -136,6 +136,57 @@ describe('a label as TSPL', () => {
     expect(await code128In(label!.picture)).toEqual([CODE]);
   });
 
+  /**
+   * A label as the browser draws it: the barcode picture in its 110 px cell at the label's left
+   * edge, the counter in bold to the right of the cell, 400 / 189 dots to a CSS px.
+   */
+  async function drawnLabel(code: string) {
+    const barcode = await barcodePicture(LABEL_BARCODE, code);
+    const image = await loadImage(Buffer.from(barcode.png.split(',')[1]!, 'base64'));
+    const scale = 400 / 189;
+    const canvas = createCanvas(400, 240);
+    const ctx = canvas.getContext('2d');
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(0, 0, 400, 240);
+    const rect = { x: 0, y: 25 * scale, width: 110 * scale, height: ((110 * image.height) / image.width) * scale };
+    ctx.drawImage(image, rect.x, rect.y, rect.width, rect.height);
+    ctx.fillStyle = '#000';
+    ctx.font = `bold ${Math.round(8 * scale)}px sans-serif`;
+    ctx.fillText('12 /500', 134 * scale, rect.y + rect.height / 2);
+    return { page: ctx.getImageData(0, 0, 400, 240), barcode, rect };
+  }
+
+  /** The bars along row y (the leftmost group of dark runs no more than four modules apart) and the white either side. */
+  function barsAlong(bitmap: Bitmap, y: number) {
+    const dark: Array<{ from: number; to: number }> = [];
+    for (let x = 0; x < bitmap.width; x++) {
+      if (!isBlack(bitmap, x, y)) continue;
+      const last = dark.at(-1);
+      if (last && last.to === x) last.to = x + 1;
+      else dark.push({ from: x, to: x + 1 });
+    }
+    const module = Math.min(...dark.slice(0, 30).map((r) => r.to - r.from));
+    let end = 0;
+    while (end + 1 < dark.length && dark[end + 1]!.from - dark[end]!.to <= 4 * module) end++;
+    const next = dark[end + 1]?.from ?? bitmap.width;
+    return { module, leftWhite: dark[0]!.from, rightWhite: next - dark[end]!.to };
+  }
+
+  it.each([
+    ['a typical code', 'AP2612260042'],
+    ['the longest code of a day past 9999 bills', 'AP26122612345'],
+  ])('prints %s with ten modules of white either side of its bars, reading back as the code', async (_case, code) => {
+    const { page, barcode, rect } = await drawnLabel(code);
+    const picture = threshold(page, 400);
+    redrawBars(picture, barcode, rect);
+    const [label] = readTspl(labelCommands(picture));
+    const bars = barsAlong(label!.picture, Math.round(rect.y + rect.height / 2));
+    expect(bars.module).toBeGreaterThanOrEqual(1);
+    expect(bars.leftWhite).toBeGreaterThanOrEqual(10 * bars.module);
+    expect(bars.rightWhite).toBeGreaterThanOrEqual(10 * bars.module);
+    expect(await code128In(label!.picture)).toEqual([code]);
+  });
+
   it('gives each label of a sheet its own size, so that any label prints alone', () => {
     const picture = threshold({ width: 400, height: 240, data: new Uint8ClampedArray(400 * 240 * 4).fill(255) });
     const sheet = [labelCommands(picture), labelCommands(picture), labelCommands(picture)];

@@ -228,6 +228,22 @@ describe('labelSheet', () => {
     });
   });
 
+  it('gives each label as a document of its own: the sheet\'s head and exactly that label of the sheet', () => {
+    const result = labelSheet(bill({ big_lot_pack: '1', lot_pack: '2', tel_addressee: '0912 345 678' }), BARCODE, SETTINGS);
+    if (!result.ok) throw new Error('refused');
+    const split = (html: string) => {
+      const at = html.indexOf('<body>') + '<body>'.length;
+      return { head: html.slice(0, at), body: html.slice(at, html.lastIndexOf('</body>')) };
+    };
+    const labels = [0, 1, 2].map((i) => split(result.label(i)));
+    const whole = split(result.html);
+    expect(labels.map((l) => l.head)).toEqual(Array(3).fill(whole.head));
+    expect(labels.map((l) => l.body).join('')).toBe(whole.body);
+    const third = new DOMParser().parseFromString(result.label(2), 'text/html');
+    expect(third.querySelectorAll('table')).toHaveLength(1);
+    expect(text(third.body.children[1])).toContain('3 /3');
+  });
+
   describe('the bound on the number of labels', () => {
     it.each<[string, BillRecord]>([
       ['n at the bound', { big_lot_pack: '300', lot_pack: '200' }],

@@ -12,7 +12,11 @@ export interface LabelSettings {
 }
 
 export type LabelSheet =
-  | { ok: true; html: string; labels: number }
+  /**
+   * `label(i)` is the i-th label (0 the first) as a document of its own: the sheet's head and
+   * that label's markup, exactly as the sheet holds it, for a printer that takes one label at a time.
+   */
+  | { ok: true; html: string; labels: number; label: (index: number) => string }
   /** Too many labels: nothing is to be printed, and `message` is shown. */
   | { ok: false; labels: number; message: string };
 
@@ -111,8 +115,11 @@ export function labelSheet(bill: Readonly<BillRecord>, barcodeImage: string, set
     '</table>';
 
   const style = labels > 0 ? `<style>${LABEL_STYLE}${logo.rule}${barcode.rule}</style>` : '';
-  const parts: string[] = [`<!DOCTYPE html><html><head><meta charset="utf-8">${SETTINGS}${style}</head><body>`];
-  for (let i = 1; i <= labels; i++) parts.push(head, String(i), ' /', total, tail);
-  parts.push('</body></html>');
-  return { ok: true, html: parts.join(''), labels };
+  const open = `<!DOCTYPE html><html><head><meta charset="utf-8">${SETTINGS}${style}</head><body>`;
+  const close = '</body></html>';
+  const labelMarkup = (index: number): string => `${head}${index + 1} /${total}${tail}`;
+  const parts: string[] = [open];
+  for (let i = 0; i < labels; i++) parts.push(labelMarkup(i));
+  parts.push(close);
+  return { ok: true, html: parts.join(''), labels, label: (index) => open + labelMarkup(index) + close };
 }

@@ -6,16 +6,44 @@ import { PRINTER_CHOICE_KEY } from '../../platform/store/port';
 import { FakeStore } from '../../platform/store/fake';
 import { readEscPos, readTspl } from '../../testing/virtualPrinter';
 import { DirectPrinting, PAIR_FAILED, type PrintableDocument } from './DirectPrinting';
+import type { IdleScheduler } from './listSearch';
 
 const RECEIPT: PrintableDocument = { paper: 'roll', html: '<p>Biên nhận</p>', barcodeImage: 'data:image/png;base64,AA', pages: 1 };
-const SHEET: PrintableDocument = { paper: 'labels', html: '<table></table>', barcodeImage: 'data:image/png;base64,AA', pages: 3 };
+const SHEET: PrintableDocument = { paper: 'labels', html: '<table></table>', barcodeImage: 'data:image/png;base64,AA', pages: 3, label: (i) => `<table><tr><td>${i + 1}</td></tr></table>` };
+
+/** Idle moments that come only when a test lets them. */
+class FakeIdle implements IdleScheduler {
+  private waiting = new Map<number, () => void>();
+  private next = 1;
+  now(): number {
+    return 0;
+  }
+  whenIdle(run: () => void): number {
+    this.waiting.set(this.next, run);
+    return this.next++;
+  }
+  cancel(handle: number): void {
+    this.waiting.delete(handle);
+  }
+  get pending(): number {
+    return this.waiting.size;
+  }
+  /** Runs what waits for an idle moment, and lets the work it starts settle. */
+  async idle(): Promise<void> {
+    const runs = [...this.waiting.values()];
+    this.waiting.clear();
+    for (const run of runs) run();
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  }
+}
 
 function setUp(store = new FakeStore()) {
   const printer = new FakeDirectPrinter();
   const dialog = new FakeDialog();
   const systemJobs: string[] = [];
-  const printing = new DirectPrinting({ store, directPrinter: printer, dialog, errorLog: new FakeErrorLog() }, (html) => systemJobs.push(html));
-  return { printing, printer, dialog, store, systemJobs };
+  const idle = new FakeIdle();
+  const printing = new DirectPrinting({ store, directPrinter: printer, dialog, errorLog: new FakeErrorLog() }, (html) => systemJobs.push(html), idle);
+  return { printing, printer, dialog, store, systemJobs, idle };
 }
 
 /** Lets the job run until it asks a question or ends. */
@@ -153,5 +181,76 @@ describe('DirectPrinting print', () => {
     await printing.print(SHEET);
     await first;
     expect(labelsPrinted(printer)).toEqual([1, 2, 3]);
+  });
+});
+
+describe('DirectPrinting drawing the receipt ahead', () => {
+  async function shownOnRollPrinter() {
+    const set = setUp();
+    await set.printing.pair('roll', 'usb');
+    set.printing.showing(RECEIPT);
+    return set;
+  }
+
+  it('draws the receipt shown in an idle moment, and "In" sends that picture without drawing again', async () => {
+    const { printing, printer, idle } = await shownOnRollPrinter();
+    expect(printer.drawn).toHaveLength(0);
+    await idle.idle();
+    expect(printer.drawn).toHaveLength(1);
+    await printing.print(RECEIPT);
+    await printing.print(RECEIPT);
+    expect(printer.drawn).toHaveLength(1);
+    expect(readEscPos(printer.sent).map((p) => [p.picture.width, p.cut])).toEqual([[576, true], [576, true]]);
+  });
+
+  it.each<[string, (printing: DirectPrinting) => Promise<void>, PrintableDocument]>([
+    ['another document is printed', () => Promise.resolve(), { ...RECEIPT, html: '<p>Biên nhận khác</p>' }],
+    ['the roll is set to 58 mm', (printing) => printing.setRollWidth(58), RECEIPT],
+  ])('draws again at "In" where %s', async (_case, change, printed) => {
+    const { printing, printer, idle } = await shownOnRollPrinter();
+    await idle.idle();
+    await change(printing);
+    await printing.print(printed);
+    const last = printer.drawn.at(-1)!.request;
+    expect([last.html, last.widthDots]).toEqual([printed.html, printing.choices.roll!.paperMm === 58 ? 384 : 576]);
+    expect(readEscPos(printer.sent).map((p) => p.picture.width)).toEqual([last.widthDots]);
+  });
+
+  it('draws at "In" when the drawing ahead failed, or had not begun', async () => {
+    const { printing, printer, idle, dialog } = await shownOnRollPrinter();
+    printer.failingDraws = 1;
+    await idle.idle();
+    await printing.print(RECEIPT);
+    expect(printer.drawn).toHaveLength(2);
+    expect(readEscPos(printer.sent)).toHaveLength(1);
+    printing.showing({ ...RECEIPT, html: '<p>Biên nhận 2</p>' });
+    expect(idle.pending).toBe(1);
+    await printing.print({ ...RECEIPT, html: '<p>Biên nhận 2</p>' });
+    expect(idle.pending).toBe(0);
+    expect(printer.drawn).toHaveLength(3);
+    expect(readEscPos(printer.sent)).toHaveLength(2);
+    expect(dialog.shown).toEqual([]);
+  });
+
+  it('draws a sheet\'s first label ahead, and "In" sends it and draws the rest from the second on', async () => {
+    const { printing, printer, idle } = setUp();
+    await printing.pair('labels', 'usb');
+    printing.showing(SHEET);
+    await idle.idle();
+    expect(printer.drawn.map((d) => d.from)).toEqual([0]);
+    await printing.print(SHEET);
+    expect(printer.drawn.map((d) => d.from)).toEqual([0, 1]);
+    expect(labelsPrinted(printer)).toEqual([1, 2, 3]);
+  });
+
+  it.each<[string, 'roll' | 'labels' | null, PrintableDocument]>([
+    ['for a receipt where the roll goes to the system', null, RECEIPT],
+    ['for a label sheet where the labels go to the system', 'roll', SHEET],
+  ])('draws nothing ahead %s', async (_case, paired, shown) => {
+    const { printing, printer, idle } = setUp();
+    if (paired) await printing.pair(paired, 'usb');
+    printing.showing(shown);
+    await idle.idle();
+    expect(printer.drawn).toEqual([]);
   });
 });

@@ -6,6 +6,8 @@ import type { KeyValueStore } from '../../platform/store/port';
 import { DirectJob, type JobEnd } from '../../printing/directJob';
 import { labelDots, ROLL_DOTS } from '../../platform/directPrinter/raster';
 import { LABEL_STOCK } from '../../printing/tspl';
+import type { Bitmap } from '../../platform/directPrinter/raster';
+import { pageScheduler, type IdleScheduler } from './listSearch';
 
 /** The paper a document goes on: the roll (receipt, summary slip) or the label stock. */
 export type Paper = 'roll' | 'labels';
@@ -24,13 +26,13 @@ export interface DirectPrintingServices {
   errorLog: ErrorLog;
 }
 
-/** A document ready to print: its HTML, the barcode it shows and its pages (labels; 1 for a roll). */
-export interface PrintableDocument {
-  paper: Paper;
-  html: string;
-  barcodeImage: string;
-  pages: number;
-}
+/**
+ * A document ready to print: its HTML, the barcode it shows and its pages (labels; 1 for a roll);
+ * a label sheet also gives each label as a document of its own.
+ */
+export type PrintableDocument =
+  | { paper: 'roll'; html: string; barcodeImage: string; pages: number }
+  | { paper: 'labels'; html: string; barcodeImage: string; pages: number; label: (index: number) => string };
 
 export const SYSTEM_PRINTER = 'Hệ thống';
 export const LINK_NAMES: Readonly<Record<PrinterLink, string>> = { usb: 'USB', serial: 'Cổng COM', bluetooth: 'Bluetooth' };
@@ -56,11 +58,72 @@ export class DirectPrinting {
 
   private job: DirectJob | null = null;
   private answer: ((accepted: boolean) => void) | null = null;
+  /** The document on screen, its first page drawn ahead for its printer while the clerk looks at it. */
+  private shown: Readonly<PrintableDocument> | null = null;
+  /** That drawing: its request (the exact HTML, barcode and width), and the picture once begun. */
+  private ahead: { request: DrawRequest; handle: number; picture: Promise<Bitmap | null> | null } | null = null;
 
   constructor(
     private readonly services: DirectPrintingServices,
     private readonly systemPrint: (html: string) => void,
+    private readonly scheduler: IdleScheduler = pageScheduler,
   ) {}
+
+  /**
+   * The document the screen shows (null once it is closed). Where a direct printer is chosen
+   * for its paper, its first page (the receipt, a sheet's first label) is drawn in an idle
+   * moment while the clerk reads the preview, so that "In" has only to send it: drawing is the
+   * most of a receipt's time, and the first label's.
+   */
+  showing(document: Readonly<PrintableDocument> | null): void {
+    this.shown = document;
+    this.drawAhead();
+  }
+
+  private drawAhead(): void {
+    const printer = this.shown ? this.choices[this.shown.paper] : null;
+    const request = this.shown && printer ? drawRequest(this.shown, printer) : null;
+    if (request && this.ahead && sameDocument(this.ahead.request, request)) return;
+    if (this.ahead && !this.ahead.picture) this.scheduler.cancel(this.ahead.handle);
+    this.ahead = null;
+    if (!request || this.running) return;
+    const ahead: NonNullable<DirectPrinting['ahead']> = { request, handle: 0, picture: null };
+    ahead.handle = this.scheduler.whenIdle(() => {
+      ahead.picture = firstPage(this.services.directPrinter.draw(request, 0)).catch((error: unknown) => {
+        this.services.errorLog.debug('Drawing ahead', error);
+        return null;
+      });
+    }, AHEAD_WITHIN_MS);
+    this.ahead = ahead;
+  }
+
+  /**
+   * The pictures of `request` for a job: the one drawn ahead where it is of this very document,
+   * drawn now otherwise (also where drawing ahead failed). A drawing ahead of another document
+   * is let finish first: drawings share the page's layout frames.
+   */
+  private drawer(request: Readonly<DrawRequest>): Pick<DirectPrinterService, 'connect' | 'draw'> {
+    const service = this.services.directPrinter;
+    const ahead = this.ahead;
+    if (ahead && !ahead.picture) {
+      this.scheduler.cancel(ahead.handle);
+      this.ahead = null;
+    }
+    const begun = ahead?.picture ?? null;
+    const same = begun !== null && sameDocument(ahead!.request, request);
+    return {
+      connect: (printer) => service.connect(printer),
+      async *draw(req, from) {
+        const picture = begun ? await begun : null;
+        if (!(same && picture && from === 0)) {
+          yield* service.draw(req, from);
+          return;
+        }
+        yield picture;
+        if (req.layout === 'labels') yield* service.draw(req, 1);
+      },
+    };
+  }
 
   /** Reads the choices kept on the phone; the view calls it when the screen is entered. */
   async load(): Promise<void> {
@@ -68,6 +131,7 @@ export class DirectPrinting {
       this.services.errorLog.debug('Printer choice', error);
       return { ...NO_CHOICES };
     });
+    this.drawAhead();
   }
 
   /** The links this platform can pair a printer over. */
@@ -145,11 +209,8 @@ export class DirectPrinting {
     }
     if (this.running) return;
     if (document.pages < 1) return;
-    const request: DrawRequest =
-      document.paper === 'roll'
-        ? { html: document.html, layout: 'roll', barcodeImage: document.barcodeImage, widthDots: ROLL_DOTS[printer.paperMm === 58 ? 58 : 80] }
-        : { html: document.html, layout: 'labels', barcodeImage: document.barcodeImage, ...widthHeight() };
-    const job = new DirectJob(this.services.directPrinter, printer, request, document.pages, (sent) => {
+    const request = drawRequest(document, printer);
+    const job = new DirectJob(this.drawer(request), printer, request, document.pages, (sent) => {
       if (this.running) this.running.sent = sent;
     });
     this.job = job;
@@ -203,8 +264,28 @@ export class DirectPrinting {
 
   private async keep(choices: PrinterChoices): Promise<void> {
     this.choices = choices;
+    this.drawAhead();
     await writePrinterChoices(this.services.store, choices).catch((error: unknown) => this.services.errorLog.debug('Printer choice', error));
   }
+}
+
+/** How long a drawing ahead waits for an idle moment before it is made anyway. */
+const AHEAD_WITHIN_MS = 1000;
+
+function drawRequest(document: Readonly<PrintableDocument>, printer: Readonly<ChosenPrinter>): DrawRequest {
+  return document.paper === 'roll'
+    ? { html: document.html, layout: 'roll', barcodeImage: document.barcodeImage, widthDots: ROLL_DOTS[printer.paperMm === 58 ? 58 : 80] }
+    : { html: document.html, layout: 'labels', barcodeImage: document.barcodeImage, ...widthHeight(), labels: document.pages, label: document.label };
+}
+
+/** Whether two requests draw the very same pictures: a sheet's labels are the labels of its HTML. */
+function sameDocument(a: Readonly<DrawRequest>, b: Readonly<DrawRequest>): boolean {
+  return a.layout === b.layout && a.widthDots === b.widthDots && a.barcodeImage === b.barcodeImage && a.html === b.html;
+}
+
+async function firstPage(pages: AsyncIterable<Bitmap>): Promise<Bitmap | null> {
+  for await (const page of pages) return page;
+  return null;
 }
 
 function widthHeight(): { widthDots: number; heightDots: number } {

@@ -54,6 +54,8 @@ export class PrintPreview {
     // Set after the copy: the kind is the button's, whatever the row carries.
     this.bill.type_print = '1';
     this.drawBarcode();
+    const made = this.document();
+    this.printing.showing(made && { paper: 'roll', html: made.html, barcodeImage: this.barcodeImage, pages: 1 });
   }
 
   /** "đề can": the package label preview of the row, its values copied unchanged. */
@@ -61,12 +63,16 @@ export class PrintPreview {
     copyRecord(row, this.bill);
     this.bill.type_print = '2';
     this.drawBarcode();
+    const barcodeImage = this.barcodeImage;
+    const sheet = labelSheet(this.bill, barcodeImage, { labelHotlines, printLogoSmall, maxLabels });
+    this.printing.showing(sheet.ok && sheet.labels > 0 ? { paper: 'labels', html: sheet.html, barcodeImage, pages: sheet.labels, label: sheet.label } : null);
   }
 
   /** "X": empties every field of the bill held, which hides the preview; the barcode stays drawn. */
   close(): void {
     clearRecord(this.bill);
     this.setNotice(null);
+    this.printing.showing(null);
   }
 
   /**
@@ -77,11 +83,12 @@ export class PrintPreview {
    * printed, and the limit is shown instead.
    */
   print(): void {
-    const kind = this.bill.type_print;
     const made = this.document();
     if (made === null) return;
+    const barcodeImage = this.barcodeImage;
     // Never rejects: a direct job's faults are put to the clerk in the panel.
-    void this.printing.print({ paper: kind === '1' ? 'roll' : 'labels', html: made.html, barcodeImage: this.barcodeImage, pages: made.pages });
+    if (made.label) void this.printing.print({ paper: 'labels', html: made.html, barcodeImage, pages: made.pages, label: made.label });
+    else void this.printing.print({ paper: 'roll', html: made.html, barcodeImage, pages: made.pages });
   }
 
   /** The system's print service, as "In" always used it: not waited on, a failure only logged. */
@@ -126,14 +133,14 @@ export class PrintPreview {
    * The document of the current kind: the receipt, or the label sheet; null for any other kind,
    * and for a sheet over the label limit, whose message is shown instead.
    */
-  private document(): { html: string; pages: number } | null {
+  private document(): { html: string; pages: number; label?: (index: number) => string } | null {
     const { dialog, errorLog } = this.services;
     if (this.bill.type_print === '1') {
       return { html: receiptDocument(this.bill, this.barcodeImage, { receiptHeaderLines, printLogo, printQrImage }), pages: 1 };
     }
     if (this.bill.type_print !== '2') return null;
     const sheet = labelSheet(this.bill, this.barcodeImage, { labelHotlines, printLogoSmall, maxLabels });
-    if (sheet.ok) return { html: sheet.html, pages: sheet.labels };
+    if (sheet.ok) return { html: sheet.html, pages: sheet.labels, label: sheet.label };
     dialog.show(sheet.message).catch((error: unknown) => errorLog.debug('Label limit message', error));
     return null;
   }

@@ -1,11 +1,25 @@
-import { redrawBars, threshold, type Bitmap, type DotRect, type Rgba } from './raster';
-import { LABEL_MM, layOut, MM_PX, ROLL_WIDTH_PX, showPicturesAsImages } from '../share/documentFile';
-import type { DrawRequest } from './port';
+import { blankBitmap, bytesPerRow, redrawBars, threshold, type Bitmap, type DotRect, type Rgba } from './raster';
+import { LABEL_MM, MM_PX, ROLL_WIDTH_PX } from '../share/documentFile';
+import type { DrawRequest, LabelsRequest } from './port';
 
-/** Labels taken in one picture: small enough that no drawing holds the page up for long. */
-const LABELS_AT_ONCE = 2;
-/** Idle moments between two pictures, so that a tap on "Dừng" is seen between them. */
-const pause = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+/**
+ * Ends the task, going on in a task of its own: the page handles a tap or draws a frame in
+ * between. A message to ourselves, not a timer, which the browser holds back 4 ms once timers
+ * follow timers, and hundreds of steps follow one another in a label sheet.
+ */
+function yieldToPage(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** Rows read back from the canvas and made black and white in one step: a receipt is a few steps. */
+const ROWS_AT_ONCE = 256;
 
 async function pixelsOf(dataUrl: string, doc: Document): Promise<Rgba | null> {
   if (dataUrl === '') return null;
@@ -48,6 +62,26 @@ function barcodeRects(box: Element, barcodeImage: string, scale: number, offsetP
 }
 
 /**
+ * The canvas documents `width` dots across are drawn on, one a width, kept from one drawing to
+ * the next (drawings of a width follow one another): a new canvas a label is a new picture's
+ * memory a label, and the garbage collector holds the page up to take it back.
+ */
+const keptCanvases = new WeakMap<Document, Map<number, HTMLCanvasElement>>();
+
+function keptCanvas(doc: Document, width: number, height: number): HTMLCanvasElement {
+  let canvases = keptCanvases.get(doc);
+  if (!canvases) keptCanvases.set(doc, (canvases = new Map<number, HTMLCanvasElement>()));
+  let canvas = canvases.get(width);
+  if (!canvas) {
+    canvas = doc.createElement('canvas');
+    canvas.width = width;
+    canvases.set(width, canvas);
+  }
+  if (canvas.height !== height) canvas.height = height;
+  return canvas;
+}
+
+/**
  * `xhtml` (elements serialized as XML, with the styles they need) drawn by the browser as it lays
  * them out, `widthPx` x `heightPx` CSS px, onto a white canvas `scale` dots to a px. The markup
  * goes into an SVG picture whole, with the document's own style sheets: no element is cloned or
@@ -59,53 +93,81 @@ async function render(doc: Document, xhtml: string, widthPx: number, heightPx: n
     `<foreignObject x="0" y="0" width="100%" height="100%">${xhtml}</foreignObject></svg>`;
   const picture = doc.createElement('img');
   picture.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+  await yieldToPage();
   await picture.decode();
-  const canvas = doc.createElement('canvas');
-  canvas.width = Math.round(widthPx * scale);
-  canvas.height = Math.max(1, Math.round(heightPx * scale));
+  const canvas = keptCanvas(doc, Math.round(widthPx * scale), Math.max(1, Math.round(heightPx * scale)));
   const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
   ctx.fillStyle = '#fff';
   ctx.fillRect(0, 0, canvas.width, canvas.height);
   ctx.drawImage(picture, 0, 0, canvas.width, canvas.height);
+  await yieldToPage();
   return canvas;
 }
 
-/** The canvas's top `height` rows as dots, the barcodes' bars drawn again where they lie. */
-function pictureOf(canvas: HTMLCanvasElement, height: number, widthDots: number, barcode: Rgba | null, rects: DotRect[]): Bitmap {
+/**
+ * The canvas's top `height` rows as dots, the barcodes' bars drawn again where they lie: read
+ * back and made black and white a band of rows a step.
+ */
+async function pictureOf(canvas: HTMLCanvasElement, height: number, widthDots: number, barcode: Rgba | null, rects: DotRect[]): Promise<Bitmap> {
   const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
-  const bitmap = threshold(ctx.getImageData(0, 0, Math.min(canvas.width, widthDots), Math.max(1, height)), widthDots);
+  const rows = Math.max(1, height);
+  const bitmap = blankBitmap(widthDots, rows);
+  const across = Math.min(canvas.width, widthDots);
+  for (let top = 0; top < rows; top += ROWS_AT_ONCE) {
+    if (top > 0) await yieldToPage();
+    const band = threshold(ctx.getImageData(0, top, across, Math.min(ROWS_AT_ONCE, rows - top)), widthDots);
+    bitmap.rows.set(band.rows, top * bytesPerRow(bitmap));
+  }
   if (barcode) for (const rect of rects) redrawBars(bitmap, barcode, rect);
   return bitmap;
 }
 
-/**
- * The roll as one picture `widthDots` across: laid out and taken as a picture exactly as it is
- * shared (the same frame and padding), at the printer's dots instead of the screen's pixels.
- */
-/** The frame rolls are laid out in, kept from one job to the next: a new frame costs more than the layout. */
-const rollFrames = new WeakMap<Document, HTMLIFrameElement>();
+/** The frames documents are laid out in, one a width, kept from one job to the next: a new frame costs more than the layout. */
+const keptFrames = new WeakMap<Document, Map<number, HTMLIFrameElement>>();
 
 /**
- * The roll's document laid out at the roll's width in the kept frame (made at the first job).
- * The frame is as high as no document gets, so that no scroll bar narrows the page.
+ * `html` laid out `widthPx` wide in the kept frame of that width (made at the first job), its
+ * body's margin as the page's own unless `bodyMargin` is given. The frame is as high as no
+ * document gets, so that no scroll bar narrows the page.
  */
-async function layOutRoll(doc: Document, html: string): Promise<Document> {
-  let frame = rollFrames.get(doc);
+async function layOutIn(doc: Document, html: string, widthPx: number, bodyMargin?: string): Promise<Document> {
+  let frames = keptFrames.get(doc);
+  if (!frames) keptFrames.set(doc, (frames = new Map<number, HTMLIFrameElement>()));
+  let frame = frames.get(widthPx);
   if (!frame?.isConnected || !frame.contentDocument) {
     frame = doc.createElement('iframe');
     frame.setAttribute('aria-hidden', 'true');
     frame.tabIndex = -1;
-    frame.style.cssText = `position:fixed;left:-20000px;top:0;width:${ROLL_WIDTH_PX}px;height:16000px;border:0;pointer-events:none;visibility:hidden`;
+    frame.style.cssText = `position:fixed;left:-20000px;top:0;width:${widthPx}px;height:16000px;border:0;pointer-events:none;visibility:hidden`;
     doc.body.appendChild(frame);
-    rollFrames.set(doc, frame);
+    frames.set(widthPx, frame);
+    // The new frame's window is made in a task of its own, the document written in the next.
+    await yieldToPage();
   }
   const laid = frame.contentDocument!;
   laid.open();
   laid.write(html);
   laid.close();
+  if (bodyMargin !== undefined) laid.body.style.margin = bodyMargin;
   await Promise.all(Array.from(laid.images, (image) => image.decode().catch(() => undefined)));
   await laid.fonts.ready;
   return laid;
+}
+
+/** The laid-out document drawn `widthPx` x `heightPx` CSS px at `widthDots` across, its barcodes' bars drawn again. */
+async function pictureOfLaid(laid: Document, request: Readonly<DrawRequest>, barcode: Rgba | null, widthPx: number, heightPx: number, heightDots: number, doc: Document): Promise<Bitmap> {
+  const root = laid.documentElement;
+  const scale = request.widthDots / widthPx;
+  // Each step a task: the layout (asked for by the measure) and the markup, then the picture.
+  await yieldToPage();
+  const rects = barcodeRects(root, request.barcodeImage, scale);
+  const markup = new XMLSerializer().serializeToString(root);
+  await yieldToPage();
+  const canvas = await render(doc, markup, widthPx, heightPx, scale);
+  const picture = await pictureOf(canvas, Math.min(canvas.height, heightDots), request.widthDots, barcode, rects);
+  // The printer's commands are made and sent in the next task.
+  await yieldToPage();
+  return picture;
 }
 
 /**
@@ -113,97 +175,36 @@ async function layOutRoll(doc: Document, html: string): Promise<Document> {
  * the body's margin and all), at the printer's dots instead of the screen's pixels.
  */
 async function* roll(request: Readonly<DrawRequest>, doc: Document): AsyncGenerator<Bitmap> {
-  const [laid, barcode] = await Promise.all([layOutRoll(doc, request.html), pixelsOf(request.barcodeImage, doc)]);
-  const root = laid.documentElement;
-  const scale = request.widthDots / ROLL_WIDTH_PX;
-  const height = Math.ceil(root.getBoundingClientRect().height);
-  const rects = barcodeRects(root, request.barcodeImage, scale);
-  const canvas = await render(doc, new XMLSerializer().serializeToString(root), ROLL_WIDTH_PX, height, scale);
-  yield pictureOf(canvas, canvas.height, request.widthDots, barcode, rects);
+  const [laid, barcode] = await Promise.all([layOutIn(doc, request.html, ROLL_WIDTH_PX), pixelsOf(request.barcodeImage, doc)]);
+  const height = Math.ceil(laid.documentElement.getBoundingClientRect().height);
+  yield await pictureOfLaid(laid, request, barcode, ROLL_WIDTH_PX, height, Infinity, doc);
 }
 
 /**
- * The pages of the sheet's body, one after the other, each moved into the frame's body as it is
- * asked for: a page ends after an element whose computed break-after is "page" (the label
- * tables), as printing ends it. Only the pages asked for are laid out, never the whole sheet.
+ * The label sheet one label a picture, from label `from` on: each label's own small document
+ * laid out at the label's size on a white page without margin, drawn and sent before the next
+ * is laid out, each step a task of its own, so that no step holds the page up for long and a
+ * tap on "Dừng" is seen between two labels.
  */
-function* pagesOf(from: Element, into: HTMLElement): Generator<Element[]> {
-  const win = into.ownerDocument.defaultView!;
-  let current: Element[] = [];
-  while (from.firstElementChild) {
-    const child = into.ownerDocument.adoptNode(from.firstElementChild);
-    into.appendChild(child);
-    current.push(child);
-    const style = win.getComputedStyle(child);
-    if (style.breakAfter === 'page' || style.pageBreakAfter === 'always') {
-      yield current;
-      current = [];
-    }
-  }
-  if (current.some((el) => (el as HTMLElement).offsetHeight > 0)) yield current;
-}
-
-/**
- * The label sheet one label a picture, from label `from` on, a few labels drawn at a time. The
- * sheet is parsed without being laid out; its labels go into a frame of the label's width a few
- * at a time, to be measured (where the barcode lies) and drawn, and leave it again.
- */
-async function* labels(request: Readonly<DrawRequest>, from: number, doc: Document): AsyncGenerator<Bitmap> {
+async function* labels(request: Readonly<LabelsRequest>, from: number, doc: Document): AsyncGenerator<Bitmap> {
   const width = Math.round(LABEL_MM.width * MM_PX);
   const height = Math.round(LABEL_MM.height * MM_PX);
-  const heightDots = request.heightDots ?? Math.round(height * (request.widthDots / width));
-  const scale = request.widthDots / width;
-  const sheet = new DOMParser().parseFromString(request.html, 'text/html');
-  // The parse of a long sheet and the pictures' replacement are two tasks, not one.
-  await pause();
-  await showPicturesAsImages(sheet);
-  const [frame, barcode] = await Promise.all([layOut(doc, `<!DOCTYPE html><html>${sheet.head.outerHTML}<body style="margin:0"></body></html>`, width), pixelsOf(request.barcodeImage, doc)]);
-  try {
-    const laid = frame.contentDocument!;
-    const styles = Array.from(laid.head.querySelectorAll('style'), (style) => new XMLSerializer().serializeToString(style)).join('');
-    const serializer = new XMLSerializer();
-    const pending = pagesOf(sheet.body, laid.body);
-    let index = 0;
-    for (;;) {
-      // The next few pages, those before `from` passed over unmeasured and undrawn.
-      const chunk: HTMLElement[] = [];
-      while (chunk.length < LABELS_AT_ONCE) {
-        const next = pending.next();
-        if (next.done) break;
-        if (index++ < from) {
-          for (const el of next.value) el.remove();
-          continue;
-        }
-        const box = laid.createElement('div');
-        box.style.cssText = `width:${width}px;height:${height}px;overflow:hidden;background:#fff`;
-        laid.body.insertBefore(box, next.value[0]!);
-        box.append(...next.value);
-        chunk.push(box);
-      }
-      if (chunk.length === 0) return;
-      // Pictures moved in from the parsed sheet are laid out at their size once decoded here.
-      await Promise.all(chunk.flatMap((box) => Array.from(box.querySelectorAll('img'), (img) => img.decode().catch(() => undefined))));
-      const rects = chunk.map((box) => barcodeRects(box, request.barcodeImage, scale));
-      const markup = `<div xmlns="http://www.w3.org/1999/xhtml" style="width:${width}px">${styles}${chunk.map((box) => serializer.serializeToString(box)).join('')}</div>`;
-      for (const box of chunk) box.remove();
-      const picture = await render(doc, markup, width, height * chunk.length, scale);
-      const page = doc.createElement('canvas');
-      page.width = request.widthDots;
-      page.height = heightDots;
-      const ctx = page.getContext('2d', { willReadFrequently: true })!;
-      for (let i = 0; i < chunk.length; i++) {
-        ctx.fillStyle = '#fff';
-        ctx.fillRect(0, 0, page.width, page.height);
-        const top = Math.round(i * height * scale);
-        const rows = Math.min(heightDots, Math.round(height * scale));
-        ctx.drawImage(picture, 0, top, page.width, rows, 0, 0, page.width, rows);
-        yield pictureOf(page, heightDots, request.widthDots, barcode, rects[i]!);
-      }
-      await pause();
-    }
-  } finally {
-    frame.remove();
+  const heightDots = Math.min(request.heightDots, Math.round(height * (request.widthDots / width)));
+  const barcode = await pixelsOf(request.barcodeImage, doc);
+  for (let index = from; index < request.labels; index++) {
+    const laid = await layOutIn(doc, request.label(index), width, '0');
+    const picture = await pictureOfLaid(laid, request, barcode, width, height, heightDots, doc);
+    yield picture.height === request.heightDots ? picture : onLabel(picture, request.heightDots);
+    // A tap on "Dừng" is seen between two labels.
+    await yieldToPage();
   }
+}
+
+/** The picture at the top of a label `heightDots` high, white below it. */
+function onLabel(picture: Bitmap, heightDots: number): Bitmap {
+  const label = blankBitmap(picture.width, heightDots);
+  label.rows.set(picture.rows.subarray(0, Math.min(picture.rows.length, label.rows.length)));
+  return label;
 }
 
 /** A document as the pictures a direct printer prints, from page `from` on (see DirectPrinterService.draw). */

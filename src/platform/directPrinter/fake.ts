@@ -34,6 +34,8 @@ export class FakeDirectPrinter implements DirectPrinterService {
   loseAfterWrites: number | null = null;
   readonly connections: FakeConnection[] = [];
   readonly drawn: Array<{ request: DrawRequest; from: number }> = [];
+  /** Drawings that fail before giving a page, from the next one on. */
+  failingDraws = 0;
 
   links(): readonly PrinterLink[] {
     return this.offered;
@@ -52,10 +54,14 @@ export class FakeDirectPrinter implements DirectPrinterService {
 
   async *draw(request: Readonly<DrawRequest>, from: number): AsyncIterable<Bitmap> {
     this.drawn.push({ request: { ...request }, from });
+    if (this.failingDraws > 0) {
+      this.failingDraws--;
+      throw new Error('Drawing failed');
+    }
     const count = request.layout === 'roll' ? 1 : this.pages;
     for (let page = from; page < count; page++) {
       await Promise.resolve();
-      const picture = blankBitmap(request.widthDots, request.heightDots ?? 16);
+      const picture = blankBitmap(request.widthDots, request.layout === 'labels' ? request.heightDots : 16);
       picture.rows[0] = page + 1;
       yield picture;
     }

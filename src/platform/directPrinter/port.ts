@@ -27,18 +27,32 @@ export interface PrinterConnection {
 }
 
 /** A printed document and how the printer's paper takes it. */
-export interface DrawRequest {
+interface DrawnDocument {
   /** The very HTML the system print service would get. */
   html: string;
-  /** A roll (receipt, summary slip: one long picture) or a label sheet (one picture a label). */
-  layout: 'roll' | 'labels';
   /** The barcode picture (PNG data URL) the document shows, whose bars are drawn again dot for dot; '' for none. */
   barcodeImage: string;
   /** Dots across the paper: 576 or 384 for a roll, the label's width for labels. */
   widthDots: number;
-  /** A label's height in dots (labels only). */
-  heightDots?: number;
 }
+
+/** A roll (receipt, summary slip): one long picture. */
+export interface RollRequest extends DrawnDocument {
+  layout: 'roll';
+}
+
+/** A label sheet: one picture a label, each drawn from the label's own document. */
+export interface LabelsRequest extends DrawnDocument {
+  layout: 'labels';
+  /** A label's height in dots. */
+  heightDots: number;
+  /** Labels the sheet holds. */
+  labels: number;
+  /** Label `index` (0 the first) as a document of its own, exactly as the sheet shows it. */
+  label: (index: number) => string;
+}
+
+export type DrawRequest = RollRequest | LabelsRequest;
 
 /**
  * Printers reached without the system's print service: receipt and label printers paired once,

@@ -126,28 +126,51 @@ function readBars(barcode: Rgba): Bars | null {
   return { modulePx, left, modules, top, bottom };
 }
 
+/** White a scanner needs either side of a CODE128 barcode, in modules. */
+export const QUIET_MODULES = 10;
+
+/** Whether column `x` is white on every row from `top` to `bottom`. */
+function whiteColumn(bitmap: Bitmap, x: number, top: number, bottom: number): boolean {
+  for (let y = top; y < bottom; y++) if (isBlack(bitmap, x, y)) return false;
+  return true;
+}
+
 /**
  * Draws a barcode's bars again over the place `at` where the document showed the picture
- * `barcode`: every module the same whole number of dots (the nearest to the width it had on the
- * page, but no wider than the paper), centred where the bars were. Scaled by the browser to a
- * dot pitch that is no whole multiple of its modules, some bars come out a dot wider than others
- * and a scanner can misread them; drawn again, each bar has its own width exactly. Rows of the
- * picture under the bars (the code printed below them) are left as they were drawn.
+ * `barcode`: every module the same whole number of dots, with ten modules of white either side.
+ * A module gets the dots nearest to the width it had on the page, fewer where the bars and their
+ * white would not fit in the place (widened by the blank paper either side of it), down to one
+ * dot. The bars are centred where they were, moved no further than keeps their white inside
+ * that room. Scaled by the browser to a dot pitch that is no whole multiple of its modules, some
+ * bars come out a dot wider than others and a scanner can misread them; drawn again, each bar
+ * has its own width exactly. Rows of the picture under the bars (the code printed below them)
+ * are left as they were drawn.
  */
 export function redrawBars(bitmap: Bitmap, barcode: Rgba, at: DotRect): void {
   const bars = readBars(barcode);
   if (!bars || at.width <= 0 || at.height <= 0) return;
   const scaleX = at.width / barcode.width;
   const scaleY = at.height / barcode.height;
-  const fitting = Math.max(1, Math.floor(bitmap.width / bars.modules.length));
-  const dotsPerModule = Math.min(fitting, Math.max(1, Math.round(bars.modulePx * scaleX)));
-  const drawnWidth = dotsPerModule * bars.modules.length;
-  const barsCentre = at.x + (bars.left + (bars.modules.length * bars.modulePx) / 2) * scaleX;
-  const left = Math.max(0, Math.min(bitmap.width - drawnWidth, Math.round(barsCentre - drawnWidth / 2)));
   const top = Math.max(0, Math.round(at.y + bars.top * scaleY));
   const bottom = Math.min(bitmap.height, Math.round(at.y + bars.bottom * scaleY));
-  const clearFrom = Math.max(0, Math.min(left, Math.floor(at.x)));
-  const clearTo = Math.min(bitmap.width, Math.max(left + drawnWidth, Math.ceil(at.x + at.width)));
+  if (bottom <= top) return;
+  // The room the bars may take: the place, and the blank paper either side of it on their rows.
+  let roomFrom = Math.max(0, Math.min(bitmap.width, Math.floor(at.x)));
+  let roomTo = Math.max(roomFrom, Math.min(bitmap.width, Math.ceil(at.x + at.width)));
+  while (roomFrom > 0 && whiteColumn(bitmap, roomFrom - 1, top, bottom)) roomFrom--;
+  while (roomTo < bitmap.width && whiteColumn(bitmap, roomTo, top, bottom)) roomTo++;
+  const withQuiet = bars.modules.length + 2 * QUIET_MODULES;
+  const fitting = Math.max(1, Math.floor((roomTo - roomFrom) / withQuiet));
+  const dotsPerModule = Math.min(fitting, Math.max(1, Math.round(bars.modulePx * scaleX)));
+  const drawnWidth = dotsPerModule * bars.modules.length;
+  const quiet = QUIET_MODULES * dotsPerModule;
+  const barsCentre = at.x + (bars.left + (bars.modules.length * bars.modulePx) / 2) * scaleX;
+  const lowest = Math.max(0, roomFrom + quiet);
+  const highest = Math.max(lowest, Math.min(bitmap.width, roomTo - quiet) - drawnWidth);
+  const centred = Math.max(lowest, Math.min(highest, Math.round(barsCentre - drawnWidth / 2)));
+  const left = Math.max(0, Math.min(bitmap.width - drawnWidth, centred));
+  const clearFrom = Math.max(0, Math.min(left - quiet, Math.floor(at.x)));
+  const clearTo = Math.min(bitmap.width, Math.max(left + drawnWidth + quiet, Math.ceil(at.x + at.width)));
   for (let y = top; y < bottom; y++) {
     for (let x = clearFrom; x < clearTo; x++) setDot(bitmap, x, y, false);
     for (let m = 0; m < bars.modules.length; m++) {
