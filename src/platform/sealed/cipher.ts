@@ -1,4 +1,4 @@
-import { createStore, get, set, type UseStore } from 'idb-keyval';
+import { clear, createStore, get, set, type UseStore } from 'idb-keyval';
 
 const KEY_ENTRY = 'key';
 const IV_BYTES = 12;
@@ -43,6 +43,12 @@ export class KeptKey {
 
   async openText(sealed: Sealed): Promise<string> {
     return new TextDecoder().decode(await this.open(sealed));
+  }
+
+  /** Drops the key: what it sealed can no longer be opened, and the next seal makes a new one. */
+  async forget(): Promise<void> {
+    this.pending = null;
+    await clear(this.keys);
   }
 
   private key(): Promise<CryptoKey> {

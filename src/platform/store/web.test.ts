@@ -32,5 +32,7 @@ describe('EncryptedIdbBackend', () => {
     expect(await backend.get('loginInfo')).toBeNull();
     await backend.set('loginInfo', 'y');
     expect(await backend.get('loginInfo')).toBe('y');
+    // The key made after the clear is the one kept: the value opens after a restart too.
+    expect(await new EncryptedIdbBackend('t3').get('loginInfo')).toBe('y');
   });
 });

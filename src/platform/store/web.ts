@@ -1,4 +1,5 @@
 import { createStore, get, set, clear, type UseStore } from 'idb-keyval';
+import { KeptKey, type Sealed } from '../sealed/cipher';
 import type { StoreBackend } from './port';
 
 /**
@@ -34,54 +35,33 @@ function settled<T>(work: () => T): Promise<T> {
   return new Promise((resolve) => resolve(work()));
 }
 
-const KEY_ENTRY = 'key';
-const IV_BYTES = 12;
-
 /**
  * Protected storage for the web: values are encrypted with AES-GCM under a non-extractable
- * WebCrypto key. The key and the ciphertexts live in IndexedDB; script can use the key but
- * never read it out, so a copy of the database or of localStorage does not reveal the values.
- * A clear removes the ciphertexts and the key alike.
+ * WebCrypto key (`KeptKey`). The key and the ciphertexts live in IndexedDB; script can use the
+ * key but never read it out, so a copy of the database or of localStorage does not reveal the
+ * values. A clear removes the ciphertexts and the key alike.
  */
 export class EncryptedIdbBackend implements StoreBackend {
-  private readonly keys: UseStore;
+  private readonly key: KeptKey;
   private readonly values: UseStore;
 
-  constructor(
-    dbName = 'app-protected',
-    private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
-  ) {
+  constructor(dbName = 'app-protected', subtle: SubtleCrypto = globalThis.crypto.subtle) {
     // idb-keyval keeps one object store per database.
-    this.keys = createStore(`${dbName}-key`, 'keys');
+    this.key = new KeptKey(dbName, subtle);
     this.values = createStore(`${dbName}-values`, 'values');
   }
 
   async get(key: string): Promise<string | null> {
-    const sealed = await get<{ iv: Uint8Array; data: ArrayBuffer }>(key, this.values);
-    if (!sealed) return null;
-    const cryptoKey = await get<CryptoKey>(KEY_ENTRY, this.keys);
-    if (!cryptoKey) return null;
-    const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, cryptoKey, sealed.data);
-    return new TextDecoder().decode(plain);
+    const sealed = await get<Sealed>(key, this.values);
+    return sealed ? this.key.openText(sealed) : null;
   }
 
   async set(key: string, value: string): Promise<void> {
-    const cryptoKey = await this.encryptionKey();
-    const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_BYTES));
-    const data = await this.subtle.encrypt({ name: 'AES-GCM', iv }, cryptoKey, new TextEncoder().encode(value));
-    await set(key, { iv, data }, this.values);
+    await set(key, await this.key.sealText(value), this.values);
   }
 
   async clear(): Promise<void> {
     await clear(this.values);
-    await clear(this.keys);
-  }
-
-  private async encryptionKey(): Promise<CryptoKey> {
-    const existing = await get<CryptoKey>(KEY_ENTRY, this.keys);
-    if (existing) return existing;
-    const created = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await set(KEY_ENTRY, created, this.keys);
-    return created;
+    await this.key.forget();
   }
 }
