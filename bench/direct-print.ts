@@ -19,6 +19,7 @@ import { findTool, isRoot } from '../scripts/system-tools.mjs';
 import { monthOfBills, PRINTED } from './fixtures';
 import { serveFixtures } from './fixtureServer';
 import { CPU_SLOWDOWN, median } from './orders';
+import { pageScript } from './pageScript';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const PORT = Number(process.env.BENCH_PORT ?? 8305);
@@ -72,17 +73,6 @@ function instrument(): void {
     close: () => Promise.resolve(),
   };
   Object.defineProperty(navigator, 'serial', { configurable: true, value: { requestPort: () => Promise.resolve(port), getPorts: () => Promise.resolve([port]) } });
-}
-
-/**
- * A function of this file as a script for the page. tsx compiles the bench with esbuild's
- * keepNames, which wraps every named function in a call to its own `__name` helper; the
- * function's text then calls a helper the page does not have, the script throws on its first
- * line, and the page is left with the browser's own (empty) Web Serial. The helper is defined
- * beside it. (Playwright's test runner compiles without it, so the stories never met this.)
- */
-function pageScript(fn: () => void): { content: string } {
-  return { content: `var __name = (target) => target;\n(${fn.toString()})();` };
 }
 
 async function reset(page: Page): Promise<void> {

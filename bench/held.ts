@@ -23,13 +23,12 @@ import { findTool, isRoot } from '../scripts/system-tools.mjs';
 import { monthOfBills } from './fixtures';
 import { serveFixtures } from './fixtureServer';
 import { CPU_SLOWDOWN, median } from './orders';
+import { NAME_HELPER } from './pageScript';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const PORT = Number(process.env.BENCH_PORT ?? 8306);
 const HELD_COUNT = 200;
 const PHOTO_BYTES = 300_000;
-/** tsx keeps function names with a helper that the page does not have: the page gets one that does nothing. */
-const NAME_HELPER = 'window.__name = (f) => f;';
 const HELD_TEXT = 'Chưa gửi được vì mất mạng. Đã lưu trên máy, sẽ tự gửi khi có mạng.';
 
 interface Sample {

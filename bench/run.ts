@@ -18,20 +18,13 @@ import { monthOfBills } from './fixtures';
 import { CPU_SLOWDOWN, measureOrders, median, type OrderFigures } from './orders';
 import { serveFixtures } from './fixtureServer';
 import { measureStartup, type StartFigures } from './startup';
+import { table, type Row } from './table';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const PORT = Number(process.env.BENCH_PORT ?? 8305);
 const BILLS = 10_000;
 const DAYS = 30;
 
-interface Row {
-  name: string;
-  figure: string;
-  floor: string;
-  ratio: string;
-  target: string;
-  met: boolean;
-}
 
 const ms = (v: number) => `${v.toFixed(0)} ms`;
 const msFine = (v: number) => `${v.toFixed(1)} ms`;
@@ -83,11 +76,6 @@ function rows(orders: OrderFigures, start: StartFigures): Row[] {
   ];
 }
 
-function table(all: Row[]): string[] {
-  const cells = [['', 'figure', 'floor/base', 'ratio', 'target', ''], ...all.map((r) => [r.name, r.figure, r.floor, r.ratio, r.target, r.met ? 'met' : 'MISSED'])];
-  const widths = cells[0]!.map((_, i) => Math.max(...cells.map((c) => c[i]!.length)));
-  return cells.map((c) => c.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join('  ').trimEnd());
-}
 
 async function main(): Promise<void> {
   const appDir = await mkdtemp(join(tmpdir(), 'phat-hang-bench-app-'));
@@ -113,7 +101,7 @@ async function main(): Promise<void> {
 
     const all = rows(orders, start);
     console.log(`\nHeadless Chromium at ${CPU_SLOWDOWN}x CPU slowdown; medians of ${RUNS} phones (start: ${Math.max(RUNS, 5)} runs a page)\n`);
-    for (const line of table(all)) console.log(line);
+    for (const line of table(all, 'floor/base')) console.log(line);
     const keys = orders.filter[0]!.keys.map((k) => (k === 'Backspace' ? '⌫' : k)).join('');
     console.log(`\nFilter keystrokes (${orders.filter[0]!.keys.length}): ${keys}; script ms, run 1: ${orders.filter[0]!.scriptMs.map((v) => v.toFixed(1)).join(' ')}`);
     console.log(`Long tasks while typing (ms): ${orders.filter.map((s) => s.longTaskMs.map((v) => v.toFixed(0)).join(' ') || 'none').join('; ')}`);

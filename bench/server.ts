@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { createAccount } from '../server/accounts';
 import { insertBill, type Bill } from '../server/bills';
 import { openDatabase } from '../server/db';
+import { table, type Row } from './table';
 
 const CLI = fileURLToPath(new URL('../server/cli.ts', import.meta.url));
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -225,24 +226,7 @@ async function searchRun(base: string, session: Fields, bills: number) {
   return { p50: percentile(latencies, 50), p99: percentile(latencies, 99), floorP99: percentile(floor, 99) };
 }
 
-interface Row {
-  name: string;
-  figure: string;
-  floor: string;
-  ratio: string;
-  target: string;
-  /** undefined: a figure without a target. */
-  met?: boolean;
-}
 
-function table(all: Row[]): string[] {
-  const cells = [
-    ['', 'figure', 'floor', 'ratio', 'target', ''],
-    ...all.map((r) => [r.name, r.figure, r.floor, r.ratio, r.target, r.met === undefined ? '' : r.met ? 'met' : 'MISSED']),
-  ];
-  const widths = cells[0].map((_, i) => Math.max(...cells.map((c) => c[i].length)));
-  return cells.map((c) => c.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ').trimEnd());
-}
 
 const INSERT_P99_TARGET_MS = 250;
 const SEARCH_RATIO_TARGET = 1.25;
