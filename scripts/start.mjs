@@ -37,7 +37,7 @@ let stopping;
  * Each child in a process group of its own, so that a signal reaches all it started (npm, its
  * shell, Vite's helpers), and a terminal's Ctrl+C reaches it once, through this script.
  */
-function runChild(command, args, options = {}) {
+function runChild(command, args, { onExit, ...options } = {}) {
   const child = spawn(command, args, { cwd: projectRoot, stdio: ['ignore', 'inherit', 'inherit'], detached: true, ...options });
   current = child;
   return new Promise((done) => {
@@ -47,6 +47,7 @@ function runChild(command, args, options = {}) {
     });
     child.on('exit', (status, signal) => {
       if (current === child) current = undefined;
+      onExit?.(status, signal);
       done(status ?? (signal === 'SIGINT' || signal === 'SIGTERM' ? 0 : 1));
     });
   });
@@ -117,6 +118,23 @@ const served = runChild(
     '--host', HOST,
     ...(build || existsSync(distDir) ? ['--static', distDir] : []),
   ],
-  { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
+  { stdio: ['ignore', 'inherit', 'inherit', 'ipc'], onExit: told },
 );
 process.exit(await served);
+
+/**
+ * The back office stopping while nobody asked it to leaves the app without its data: say so,
+ * and why, rather than return to the prompt in silence.
+ */
+function told(status, signal) {
+  if (stopping !== undefined) return;
+  const why =
+    signal === 'SIGKILL'
+      ? 'it was killed (SIGKILL: by another program, or by the system for lack of memory)'
+      : signal !== null
+        ? `it was stopped by ${signal} from another program`
+        : status === 0
+          ? 'another program asked it to stop (SIGINT or SIGTERM to the back office itself)'
+          : `it failed with exit code ${status} (its own message is above)`;
+  console.error(`\nThe back office at ${serverRoot} has stopped: ${why}. The app is no longer served; run npm start again.`);
+}

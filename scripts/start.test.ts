@@ -90,6 +90,18 @@ describe('npm start, stopped', () => {
     await until('the start script ending', () => (child.exitCode !== null || child.signalCode !== null ? true : undefined), output, 10_000);
   }, 60_000);
 
+  it.each<[NodeJS.Signals, string]>([
+    ['SIGTERM', 'another program asked it to stop'],
+    ['SIGKILL', 'it was killed (SIGKILL'],
+  ])('says so, and why, when the back office alone stops (%s)', async (signal, why) => {
+    const port = await freePort();
+    const { child, server, output } = await startServing(process.execPath, ['scripts/start.mjs', '--no-build'], port);
+    process.kill(server, signal);
+    await until('the start script ending', () => (child.exitCode !== null || child.signalCode !== null ? true : undefined), output, 15_000);
+    expect(output()).toContain(`The back office at http://127.0.0.1:${port}/ has stopped: ${why}`);
+    expect(output()).toContain('run npm start again');
+  }, 60_000);
+
   it('names a port that is taken and the setting that chooses another, before building anything', async () => {
     const taken = createServer();
     await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
