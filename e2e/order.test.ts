@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { employee, expect, test } from './harness/fixtures';
-import { dismissDialog, expectSignInForm, storedEntries } from './harness/ui';
+import { dismissDialog, expectSignInForm, messageDialog, storedEntries } from './harness/ui';
 import {
   BackOfficeApi,
   endSessions,
@@ -154,6 +154,31 @@ test.describe('creating a bill on the form', () => {
     expect(await dismissDialog(page)).toBe('nhập bill thành công');
     expect(inserts).toHaveLength(1);
     expect(JSON.parse(inserts[0]!.data!)).toMatchObject({ name_sender: sender, method_payment: '1', main_postage: 120000 });
+  });
+
+  test('the next sender typed the moment "OK" is pressed lands whole on the emptied form, and a space does not send again', async ({ page }) => {
+    const inserts = recordInserts(page);
+    await openOrderEntry(page);
+    const form = orderForm(page);
+    await form.nameSender.fill(unique('Khách Trước'));
+    await form.paid.check();
+    await form.confirm.click();
+    const dialog = messageDialog(page);
+    await expect(dialog.locator('.alert-message')).toHaveText('nhập bill thành công');
+    // No tap on the field: the keys follow the press at once, while the message still fades.
+    const next = unique('Trương Văn Bảy');
+    await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+    await page.keyboard.type(` ${next}`);
+    await expect(dialog).toBeHidden();
+    await expect(form.nameSender).toBeFocused();
+    await expect(form.nameSender).toHaveValue(` ${next}`);
+    expect(inserts).toHaveLength(1);
+
+    await form.paid.check();
+    await form.confirm.click();
+    expect(await dismissDialog(page)).toBe('nhập bill thành công');
+    expect(inserts).toHaveLength(2);
+    expect(JSON.parse(inserts[1]!.data!)).toMatchObject({ name_sender: ` ${next}` });
   });
 });
 

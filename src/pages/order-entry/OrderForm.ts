@@ -50,6 +50,11 @@ export class OrderForm {
   destinationsReady = false;
   /** The picker's choice, by position in `destinations`; null shows its placeholder. */
   destinationChoice: number | null = null;
+  /**
+   * Counts the bills created on this form: after each one's message the form is empty and the
+   * view puts the focus on its first field, ready for the next sender.
+   */
+  created = 0;
   /** Whether "Thành tiền" holds a total the employee typed since the cost rule last ran. */
   private totalTypedByHand = false;
 
@@ -185,6 +190,7 @@ export class OrderForm {
     if (!created) return undefined;
     await dialog.show(BILL_CREATED);
     this.clear();
+    this.created += 1;
     return created.bill;
   }
 

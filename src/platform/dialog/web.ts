@@ -1,5 +1,18 @@
 import type { MessageDialog } from './port';
 
+type Alert = Awaited<ReturnType<typeof import('./ionicAlert').alertController.create>>;
+
+/**
+ * Resolves the moment a button is pressed, not when the closing animation ends: the screen
+ * behind resets at once, so that a key typed while the dialog fades goes to the screen as it
+ * will stay, and the dialog gives up its hold on the focus so the screen may take it.
+ */
+async function closing(alert: Alert): Promise<{ role?: string }> {
+  const dismissal = await alert.onWillDismiss();
+  alert.classList.add('ion-disable-focus-trap');
+  return dismissal;
+}
+
 export const DIALOG_HEADER = 'Thông báo';
 export const DIALOG_BUTTON = 'OK';
 
@@ -27,7 +40,7 @@ export class IonicDialog implements MessageDialog {
       backdropDismiss: false,
     });
     await alert.present();
-    await alert.onDidDismiss();
+    await closing(alert);
   }
 
   async ask(text: string, yes: string, no: string): Promise<boolean> {
@@ -43,7 +56,7 @@ export class IonicDialog implements MessageDialog {
       backdropDismiss: false,
     });
     await alert.present();
-    return (await alert.onDidDismiss()).role === 'confirm';
+    return (await closing(alert)).role === 'confirm';
   }
 
   private async controller(): Promise<typeof import('./ionicAlert').alertController | null> {
