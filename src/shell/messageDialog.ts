@@ -1,4 +1,4 @@
-import type { MessageDialog } from './port';
+import type { MessageDialog } from '../platform/dialog/port';
 
 export const DIALOG_HEADER = 'Thông báo';
 export const DIALOG_BUTTON = 'OK';
