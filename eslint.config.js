@@ -5,15 +5,29 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 
-/** One `no-restricted-imports` rule a layer: `files` may not import from the folders of src/ named. */
+/**
+ * The rules of one layer: `files` may not import from the folders of src/ named, neither with a
+ * static `import`/`export … from` (no-restricted-imports) nor with a dynamic `import()`, which that
+ * rule does not see: a literal source naming one of those folders is refused, and so is a source
+ * that is not a literal, whose folder the lint cannot know.
+ */
 function layers(rules) {
-  return rules.map(([files, above, reason]) => ({
-    files: [files],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: above.map((folder) => `**/${folder}/**`), message: reason }] }],
-    },
-  }));
+  return rules.map(([files, above, reason]) => {
+    // esquery reads a regex up to its first "/", so the path's slashes are written \x2F.
+    const folder = `^\\.{1,2}\\x2F(.*\\x2F)?(${above.join('|')})\\x2F`;
+    return {
+      files: [files],
+      ignores: ['**/*.test.ts'],
+      rules: {
+        'no-restricted-imports': ['error', { patterns: [{ group: above.map((name) => `**/${name}/**`), message: reason }] }],
+        'no-restricted-syntax': [
+          'error',
+          { selector: `ImportExpression[source.type='Literal'][source.value=/${folder}/]`, message: reason },
+          { selector: "ImportExpression[source.type!='Literal']", message: 'a dynamic import() names its module in a plain string, so that the layers can be checked' },
+        ],
+      },
+    };
+  });
 }
 
 export default tseslint.config(
@@ -53,10 +67,12 @@ export default tseslint.config(
   // The layers of the app, each importing only what lies below it (see the README): an import
   // that runs back up fails the lint. Tests may reach the shared test support in src/testing.
   ...layers([
-    ['src/platform/**', ['app', 'pages', 'backoffice', 'bills', 'printing', 'testing'], 'platform/ holds the ports and adapters: it uses nothing above it'],
-    ['src/{bills,printing}/**', ['app', 'pages', 'backoffice', 'testing'], 'bills/ and printing/ are pure rules over plain data'],
-    ['src/backoffice/**', ['app', 'pages', 'printing', 'testing'], 'the session and the protocol know no screen and no shell'],
-    ['src/{app,pages}/**', ['testing'], 'test support is for tests'],
+    ['src/platform/**', ['shell', 'ui', 'pages', 'backoffice', 'bills', 'printing', 'testing'], 'platform/ holds the ports and adapters: it uses nothing above it'],
+    ['src/{bills,printing}/**', ['shell', 'ui', 'pages', 'backoffice', 'testing'], 'bills/ and printing/ are pure rules over plain data'],
+    ['src/backoffice/**', ['shell', 'ui', 'pages', 'printing', 'testing'], 'the session and the protocol know no screen and no shell'],
+    ['src/ui/**', ['shell', 'pages', 'testing'], 'ui/ holds the view pieces the screens share: it knows no screen and no shell'],
+    ['src/pages/**', ['shell', 'testing'], 'a screen knows the shell only through ui/ (the navigator, the side menu)'],
+    ['src/shell/**', ['testing'], 'test support is for tests'],
     ['src/main.ts', ['testing'], 'test support is for tests'],
   ]),
   {

@@ -86,7 +86,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     base: '/',
     plugins: [
-      // <ion-menu> and <ion-app> are used as the raw custom elements (see AppMenu.vue, platform/ionic.ts).
+      // <ion-menu> and <ion-app> are used as the raw custom elements (see AppMenu.vue, shell/ionic.ts).
       vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'ion-menu' || tag === 'ion-app' } } }),
       contentSecurityPolicy(serverRoot),
       offlineApp(serverRoot),

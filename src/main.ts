@@ -4,15 +4,15 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
-import './app/controls.css';
-import MyAppView from './app/MyApp.vue';
-import { installErrorHandler } from './app/errors';
-import { NAVIGATOR, rawServices, SERVICES, SESSION } from './app/screen';
-import { webServices } from './app/webServices';
+import './ui/controls.css';
+import AppShellView from './shell/AppShell.vue';
+import { installErrorHandler } from './shell/errors';
+import { NAVIGATOR, rawServices, SERVICES, SESSION } from './ui/screen';
+import { webServices } from './shell/webServices';
 import { Session } from './backoffice/session';
 import type { Services } from './platform/services';
-import { RootNavigator } from './app/shell';
-import { registerServiceWorker } from './app/serviceWorker';
+import { RootNavigator } from './shell/RootNavigator';
+import { registerServiceWorker } from './shell/serviceWorker';
 
 /**
  * Whether the page runs inside the packaged app. The same test as @capacitor/core's platform
@@ -28,7 +28,7 @@ function start(chosen: Services): void {
   const services = rawServices(chosen);
   const navigator = new RootNavigator();
   const session = markRaw(new Session(services, () => navigator.setRoot('SignInPage')));
-  const app = createApp(MyAppView);
+  const app = createApp(AppShellView);
   installErrorHandler(app, services.errorLog);
   app.provide(SERVICES, services);
   app.provide(NAVIGATOR, navigator);
@@ -36,13 +36,13 @@ function start(chosen: Services): void {
   app.mount('#app');
   // After the first screen: held delivery confirmations go out as soon as they can.
   setTimeout(() => session.startSending(), 0);
-  // Ionic comes right after the first screen, which is drawn without it (see platform/ionic.ts).
-  setTimeout(() => void import('./platform/ionic').catch((error: unknown) => services.errorLog.debug('Loading Ionic failed', error)), 0);
+  // Ionic comes right after the first screen, which is drawn without it (see shell/ionic.ts).
+  setTimeout(() => void import('./shell/ionic').catch((error: unknown) => services.errorLog.debug('Loading Ionic failed', error)), 0);
 }
 
 // The packaged app's native adapters come in a chunk of their own, which the web build never
 // loads. (A top-level await here would make the bundler split the first load into many chunks.)
-if (inNativeShell()) void import('./app/nativeServices').then((m) => start(m.nativeServices()));
+if (inNativeShell()) void import('./shell/nativeServices').then((m) => start(m.nativeServices()));
 else {
   const services = webServices();
   start(services);

@@ -42,10 +42,3 @@ export interface Services {
   /** Resolves when the platform's services are available. */
   ready(): Promise<void>;
 }
-
-export type ScreenName = 'SignInPage' | 'OrderEntryPage' | 'DeliveryPage' | 'SignOutPage';
-
-/** Makes a new instance of a screen the root; there is never a back stack. */
-export interface Navigator {
-  setRoot(screen: ScreenName): void;
-}

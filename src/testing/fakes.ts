@@ -14,7 +14,8 @@ import { LocalLock } from '../platform/sealed/lock';
 import { FakeStatusBar } from '../platform/statusbar/fake';
 import { FakeStore } from '../platform/store/fake';
 import { FakeUpdate } from '../platform/update/fake';
-import type { Navigator, ScreenName, Services } from '../platform/services';
+import type { Services } from '../platform/services';
+import type { Navigator, ScreenName } from '../ui/navigation';
 
 /** Every service as its fake, for unit tests of screens and of the shell. */
 export function fakeServices(store: Record<string, string> = {}) {

@@ -1,4 +1,4 @@
-import { capturePhoto } from '../../app/photo';
+import { capturePhoto } from '../../ui/photo';
 import { scannerFailureMessage } from '../../platform/failureMessages';
 import type { Services } from '../../platform/services';
 import { amountDisplay } from '../../bills/amount';

@@ -1,4 +1,5 @@
-import type { Navigator, Services } from '../../platform/services';
+import type { Services } from '../../platform/services';
+import type { Navigator } from '../../ui/navigation';
 import type { BillRecord } from '../../bills/bill';
 import type { Session } from '../../backoffice/session';
 import { DaySummaryPanel } from './DaySummaryPanel';

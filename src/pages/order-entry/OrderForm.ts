@@ -1,9 +1,9 @@
-import { capturePhoto } from '../../app/photo';
+import { capturePhoto } from '../../ui/photo';
 import type { Services } from '../../platform/services';
 import { realNumber } from '../../bills/amount';
 import { clearRecord, copyRecord, isAbsent, isPositive, textOf, type BillRecord } from '../../bills/bill';
 import type { Session } from '../../backoffice/session';
-import { destinations } from '../../destinations';
+import { destinations } from '../../destinationTable';
 import { applyFreightEdit, type FreightEdit } from '../../bills/freightTotal';
 import { SenderSuggestions } from './SenderSuggestions';
 

@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { handleBackButton } from '../../app/backButton';
+import { handleBackButton } from '../../ui/backButton';
 import { fakeScreen, sampleBill as bill } from '../../testing/fixtures';
 import { PrintPreview as PrintPreviewClass } from './PrintPreview';
 import PrintPreview from './PrintPreview.vue';

@@ -1,4 +1,5 @@
-import type { Navigator, Services } from '../../platform/services';
+import type { Services } from '../../platform/services';
+import type { Navigator } from '../../ui/navigation';
 import type { Session } from '../../backoffice/session';
 import { serviceFailureMessage } from '../../platform/failureMessages';
 import { UP_TO_DATE } from '../../platform/update/port';

@@ -1,4 +1,5 @@
-import type { Navigator, Services } from '../../platform/services';
+import type { Services } from '../../platform/services';
+import type { Navigator } from '../../ui/navigation';
 import type { Session } from '../../backoffice/session';
 
 /** The question asked before signing out while confirmations of this account wait on the phone. */

@@ -3,7 +3,7 @@ import { alertController, menuController } from '@ionic/core/components';
 import { appVersion } from '../settings';
 import { NativeSplashOverlay } from '../platform/busy/native';
 import { NativeCamera } from '../platform/camera/native';
-import { IonicDialog } from '../platform/dialog/web';
+import { IonicDialog } from './messageDialog';
 import { ConsoleErrorLog } from '../platform/errorlog/web';
 import { NativeHttp } from '../platform/http/native';
 import { NativeDirectPrinter } from '../platform/directPrinter/native';
@@ -16,8 +16,8 @@ import { FileSealedStore } from '../platform/sealed/native';
 import { NativeStatusBar } from '../platform/statusbar/native';
 import { nativeStore } from '../platform/store/native';
 import { VersionDocumentUpdate } from '../platform/update/web';
-import { installBackButton, type BackButtonTargets } from './backButton';
-import { LazyBarcodeRenderer } from './lazyBarcode';
+import { installBackButton, type BackButtonTargets } from '../ui/backButton';
+import { LazyBarcodeRenderer } from '../ui/lazyBarcode';
 import type { Services } from '../platform/services';
 
 /** What the back button closes in this app: the Ionic side menu and alerts; `exitApp` leaves the app. */

@@ -1,5 +1,5 @@
 import { appVersion } from '../settings';
-import { LazyBarcodeRenderer } from './lazyBarcode';
+import { LazyBarcodeRenderer } from '../ui/lazyBarcode';
 import type { Services } from '../platform/services';
 import type { DirectPrinterService } from '../platform/directPrinter/port';
 import { webLinks, type DeviceNavigator } from '../platform/directPrinter/webLinks';
@@ -7,7 +7,7 @@ import type { Printer } from '../platform/printer/port';
 import type { BarcodeScanner } from '../platform/scanner/port';
 import type { ShareService } from '../platform/share/port';
 import { SplashOverlay } from '../platform/busy/web';
-import { IonicDialog } from '../platform/dialog/web';
+import { IonicDialog } from './messageDialog';
 import { ConsoleErrorLog } from '../platform/errorlog/web';
 import { WebHttp } from '../platform/http/web';
 import { BrowserConnectivity } from '../platform/network/web';

@@ -1,4 +1,4 @@
-import type { MessageDialog } from './port';
+import type { MessageDialog } from '../platform/dialog/port';
 
 type Alert = Awaited<ReturnType<typeof import('./ionicAlert').alertController.create>>;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { destinations } from '../destinations';
-import { filterDestinations } from './destinations';
+import { destinations } from '../destinationTable';
+import { filterDestinations } from './destinationFilter';
 
 describe('filterDestinations', () => {
   it.each([

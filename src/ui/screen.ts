@@ -1,10 +1,12 @@
 import { inject, markRaw, reactive, type InjectionKey } from 'vue';
 import type { Session } from '../backoffice/session';
-import type { Navigator, Services } from '../platform/services';
+import type { Services } from '../platform/services';
+import type { Navigator, SideMenuToggle } from './navigation';
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');
 export const NAVIGATOR: InjectionKey<Navigator> = Symbol('navigator');
 export const SESSION: InjectionKey<Session> = Symbol('session');
+export const SIDE_MENU: InjectionKey<SideMenuToggle> = Symbol('side menu');
 
 /**
  * The one binding between a screen class and its view: the instance is made with the app's one

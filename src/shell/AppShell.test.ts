@@ -3,11 +3,12 @@ import { createApp } from 'vue';
 import { FakeErrorLog } from '../platform/errorlog/fake';
 import { installErrorHandler } from './errors';
 import { FakeNavigator, fakeServices } from '../testing/fakes';
-import { MyApp, RootNavigator } from './shell';
+import { AppShell } from './AppShell';
+import { RootNavigator } from './RootNavigator';
 
-describe('MyApp', () => {
+describe('AppShell', () => {
   it('offers the three menu entries in order', () => {
-    const app = new MyApp(fakeServices(), new FakeNavigator());
+    const app = new AppShell(fakeServices(), new FakeNavigator());
     expect(app.rootPage).toBe('SignInPage');
     expect(app.pages.map((p) => [p.title, p.component])).toEqual([
       ['Gạch đơn', 'DeliveryPage'],
@@ -21,7 +22,7 @@ describe('MyApp', () => {
     let readyNow!: () => void;
     services.ready = () => new Promise<void>((r) => (readyNow = r));
     services.busy.show();
-    const started = new MyApp(services, new FakeNavigator()).initializeApp();
+    const started = new AppShell(services, new FakeNavigator()).initializeApp();
     await Promise.resolve();
     expect(services.statusBar.calls).toBe(0);
     expect(services.busy.visible).toBe(true);
@@ -33,7 +34,7 @@ describe('MyApp', () => {
 
   it('replaces the root with a new instance on every choice, the same screen included', () => {
     const nav = new RootNavigator();
-    const app = new MyApp(fakeServices(), nav);
+    const app = new AppShell(fakeServices(), nav);
     app.openPage(app.pages[1]!);
     const first = { ...nav.current };
     app.openPage(app.pages[1]!);
