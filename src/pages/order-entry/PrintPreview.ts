@@ -3,12 +3,11 @@ import { clearRecord, copyRecord, isAbsent, textOf, type BillRecord } from '../.
 import { LABEL_BARCODE, NO_BARCODE, RECEIPT_BARCODE, type DrawingSurface } from '../../platform/barcode/port';
 import { printLogo, printLogoSmall, printQrImage } from '../../printing/images';
 import { labelSheet } from '../../printing/labels';
+import { DirectPrinting } from '../../printing/directPrinting';
 import { receiptDocument } from '../../printing/receipt';
 import { labelHotlines, maxLabels, receiptHeaderLines } from '../../settings';
 
-import { DirectPrinting } from './DirectPrinting';
-
-type PreviewServices = Pick<Services, 'dialog' | 'errorLog' | 'printer' | 'share' | 'barcode' | 'store' | 'directPrinter'>;
+type PreviewServices = Pick<Services, 'dialog' | 'errorLog' | 'printer' | 'share' | 'barcode' | 'store' | 'directPrinter' | 'idle'>;
 
 /** The name of the print preview's barcode surfaces: every drawing lands on all of them. */
 export const BARCODE_SURFACE = 'barcode';
