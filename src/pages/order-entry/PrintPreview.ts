@@ -90,7 +90,7 @@ export class PrintPreview {
     else void this.printing.print({ paper: 'roll', html: made.html, barcodeImage, pages: made.pages });
   }
 
-  /** The system's print service, as "In" always used it: not waited on, a failure only logged. */
+  /** The system's print service: not waited on, a failure only logged. */
   private systemPrint(html: string): void {
     const { printer, errorLog } = this.services;
     printer.print(html, PRINT_JOB_NAME).catch((error: unknown) => errorLog.debug('Printing', error));
