@@ -5,6 +5,7 @@ import type { MessageDialog } from './dialog/port';
 import type { DirectPrinterService } from './directPrinter/port';
 import type { ErrorLog } from './errorlog/port';
 import type { HttpClient } from './http/port';
+import type { IdleScheduler } from './idle/port';
 import type { Printer } from './printer/port';
 import type { StatusBar } from './statusbar/port';
 import type { BarcodeScanner } from './scanner/port';
@@ -39,6 +40,8 @@ export interface Services {
   lock: ExclusiveLock;
   /** When the connection comes back or the app comes to the front. */
   connectivity: Connectivity;
+  /** The page's clock and idle moments, for work that can wait. */
+  idle: IdleScheduler;
   /** Resolves when the platform's services are available. */
   ready(): Promise<void>;
 }

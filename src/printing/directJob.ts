@@ -1,7 +1,10 @@
-import type { ChosenPrinter } from '../platform/directPrinter/choice';
 import type { DirectPrinterService, DrawRequest, PrinterConnection } from '../platform/directPrinter/port';
 import { rollCommands } from './escpos';
+import type { ChosenPrinter } from './printerChoice';
 import { labelCommands } from './tspl';
+
+/** Where a job's pages come from: the printer to open, and the pictures to send it. */
+export type PageSource = Pick<DirectPrinterService, 'connect' | 'draw'>;
 
 /** How a job sent to a direct printer ended. `sent` counts the pages of the whole document the printer took. */
 export type JobEnd =
@@ -26,7 +29,7 @@ export class DirectJob {
   private stopping = false;
 
   constructor(
-    private readonly service: Pick<DirectPrinterService, 'connect' | 'draw'>,
+    private readonly service: PageSource,
     readonly printer: Readonly<ChosenPrinter>,
     private readonly request: Readonly<DrawRequest>,
     /** Pages the document has (labels of the sheet; 1 for a roll). */

@@ -6,8 +6,10 @@ import { JsBarcodeRenderer } from '../platform/barcode/web';
 import { code128In } from '../testing/readBarcodes';
 import { readEscPos, readTspl } from '../testing/virtualPrinter';
 import { rollCommands } from './escpos';
-import { band, isBlack, labelDots, redrawBars, ROLL_DOTS, threshold, type Bitmap, type Rgba } from '../platform/directPrinter/raster';
-import { LABEL_STOCK, labelCommands } from './tspl';
+import type { Bitmap } from '../platform/directPrinter/port';
+import { band, isBlack, redrawBars, threshold, type Rgba } from '../platform/directPrinter/raster';
+import { LABEL_STOCK, labelDots, ROLL_DOTS } from './paper';
+import { labelCommands } from './tspl';
 
 const CODE = 'AP2405120001';
 

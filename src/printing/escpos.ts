@@ -1,5 +1,5 @@
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
-import { bytesPerRow, type Bitmap } from '../platform/directPrinter/raster';
+import { bytesPerRow, type Bitmap } from '../platform/directPrinter/port';
 
 /** Lines fed before the cut, so that the last printed line has passed the cutter. */
 const FEED_BEFORE_CUT = 4;

@@ -1,14 +1,5 @@
-import { bytesPerRow, type Bitmap } from '../platform/directPrinter/raster';
-
-/** The label stock a label printer holds, in millimetres, with the gap between two labels. */
-export interface LabelStock {
-  widthMm: number;
-  heightMm: number;
-  gapMm: number;
-}
-
-/** The firm's sticker labels: 50 x 30 mm with a 2 mm gap. */
-export const LABEL_STOCK: Readonly<LabelStock> = { widthMm: 50, heightMm: 30, gapMm: 2 };
+import { bytesPerRow, type Bitmap } from '../platform/directPrinter/port';
+import { LABEL_STOCK, type LabelStock } from './paper';
 
 const ascii = (text: string): Uint8Array => new TextEncoder().encode(text);
 

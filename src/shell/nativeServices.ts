@@ -6,6 +6,7 @@ import { NativeCamera } from '../platform/camera/native';
 import { IonicDialog } from './messageDialog';
 import { ConsoleErrorLog } from '../platform/errorlog/web';
 import { NativeHttp } from '../platform/http/native';
+import { PageIdle } from '../platform/idle/web';
 import { NativeDirectPrinter } from '../platform/directPrinter/native';
 import { NativePrinter } from '../platform/printer/native';
 import { MlKitBarcodeScanner } from '../platform/scanner/native';
@@ -68,6 +69,7 @@ export function nativeServices(doc: Document = document): Services {
     lookups: new FileSealedStore('lookups'),
     lock: new WebLocks(),
     connectivity: new NativeConnectivity((error) => errorLog.debug('Network state', error)),
+    idle: new PageIdle(),
     // Capacitor's plugins answer from the first call on; the page has loaded when this runs.
     ready: () => Promise.resolve(),
   };

@@ -10,6 +10,7 @@ import { SplashOverlay } from '../platform/busy/web';
 import { IonicDialog } from './messageDialog';
 import { ConsoleErrorLog } from '../platform/errorlog/web';
 import { WebHttp } from '../platform/http/web';
+import { PageIdle } from '../platform/idle/web';
 import { BrowserConnectivity } from '../platform/network/web';
 import { WebLocks } from '../platform/sealed/lock';
 import { IdbSealedStore } from '../platform/sealed/web';
@@ -88,6 +89,7 @@ export function webServices(): Services {
     lookups: new IdbSealedStore('app-lookups'),
     lock: new WebLocks(),
     connectivity: new BrowserConnectivity(),
+    idle: new PageIdle(),
     ready: () => Promise.resolve(),
   };
 }

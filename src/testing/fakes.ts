@@ -5,6 +5,7 @@ import { FakeDialog } from '../platform/dialog/fake';
 import { FakeDirectPrinter } from '../platform/directPrinter/fake';
 import { FakeErrorLog } from '../platform/errorlog/fake';
 import { FakeHttp } from '../platform/http/fake';
+import { FakeIdle } from '../platform/idle/fake';
 import { FakePrinter } from '../platform/printer/fake';
 import { FakeScanner } from '../platform/scanner/fake';
 import { FakeShare } from '../platform/share/fake';
@@ -37,6 +38,7 @@ export function fakeServices(store: Record<string, string> = {}) {
     lookups: new FakeSealedStore(),
     lock: new LocalLock(),
     connectivity: new FakeConnectivity(),
+    idle: new FakeIdle(),
     readyCalls: 0,
     ready(): Promise<void> {
       services.readyCalls++;

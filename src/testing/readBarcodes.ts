@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createCanvas, type ImageData as CanvasImageData } from '@napi-rs/canvas';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { toRgba, type Bitmap } from '../platform/directPrinter/raster';
+import type { Bitmap } from '../platform/directPrinter/port';
+import { toRgba } from '../platform/directPrinter/raster';
 
 const require = createRequire(import.meta.url);
 // The decoder's .wasm from the package, never from a CDN.

@@ -1,7 +1,9 @@
 // A thermal printer for the tests: reads the bytes the app sends back into the pictures a
 // printer would put on paper, and refuses anything a printer would not understand.
 
-import { blankBitmap, bytesPerRow, DOTS_PER_MM, type Bitmap } from '../platform/directPrinter/raster';
+import { bytesPerRow, type Bitmap } from '../platform/directPrinter/port';
+import { blankBitmap } from '../platform/directPrinter/raster';
+import { DOTS_PER_MM } from '../printing/paper';
 
 /** One length of roll between two cuts. */
 export interface RollPage {

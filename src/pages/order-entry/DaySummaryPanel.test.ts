@@ -82,7 +82,7 @@ describe('DaySummaryPanel', () => {
 describe('DaySummaryPanel on the roll\'s direct printer', () => {
   async function withRollPrinter() {
     const set = await panel();
-    await set.summary.printing.pair('roll', 'serial');
+    await set.summary.printing.chooser.pair('roll', 'serial');
     return set;
   }
 

@@ -3,10 +3,10 @@ import type { BillRecord, BillValue } from '../../bills/bill';
 import type { Session } from '../../backoffice/session';
 import { daySummary, summedBills, type DaySummary } from '../../bills/daySummary';
 import { printTime, summaryLines, summarySlip, unreadableNotes, type SummaryLine } from '../../printing/summarySlip';
-import { DirectPrinting } from './DirectPrinting';
+import { DirectPrinting } from '../../printing/directPrinting';
 import { PRINT_JOB_NAME } from './PrintPreview';
 
-type SummaryServices = Pick<Services, 'printer' | 'errorLog' | 'store' | 'directPrinter' | 'dialog'>;
+type SummaryServices = Pick<Services, 'printer' | 'errorLog' | 'store' | 'directPrinter' | 'dialog' | 'idle'>;
 
 /** Said on the panel and on the slip when only the bills a search found could be added up. */
 export function searchOnlyNote(bills: number): string {

@@ -7,7 +7,7 @@ import { OrderForm } from './OrderForm';
 import { OrderList } from './OrderList';
 import { PrintPreview } from './PrintPreview';
 
-type OrderEntryServices = Pick<Services, 'busy' | 'dialog' | 'errorLog' | 'camera' | 'printer' | 'share' | 'barcode' | 'store' | 'directPrinter'>;
+type OrderEntryServices = Pick<Services, 'busy' | 'dialog' | 'errorLog' | 'camera' | 'printer' | 'share' | 'barcode' | 'store' | 'directPrinter' | 'idle'>;
 
 /** The order entry screen ("Tạo Đơn"): the order form and the order list under two tabs, and the print preview over them. */
 export class OrderEntryPage {

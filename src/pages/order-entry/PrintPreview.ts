@@ -3,12 +3,11 @@ import { clearRecord, copyRecord, isAbsent, textOf, type BillRecord } from '../.
 import { LABEL_BARCODE, NO_BARCODE, RECEIPT_BARCODE, type DrawingSurface } from '../../platform/barcode/port';
 import { printLogo, printLogoSmall, printQrImage } from '../../printing/images';
 import { labelSheet } from '../../printing/labels';
+import { DirectPrinting } from '../../printing/directPrinting';
 import { receiptDocument } from '../../printing/receipt';
 import { labelHotlines, maxLabels, receiptHeaderLines } from '../../settings';
 
-import { DirectPrinting } from './DirectPrinting';
-
-type PreviewServices = Pick<Services, 'dialog' | 'errorLog' | 'printer' | 'share' | 'barcode' | 'store' | 'directPrinter'>;
+type PreviewServices = Pick<Services, 'dialog' | 'errorLog' | 'printer' | 'share' | 'barcode' | 'store' | 'directPrinter' | 'idle'>;
 
 /** The name of the print preview's barcode surfaces: every drawing lands on all of them. */
 export const BARCODE_SURFACE = 'barcode';
@@ -91,7 +90,7 @@ export class PrintPreview {
     else void this.printing.print({ paper: 'roll', html: made.html, barcodeImage, pages: made.pages });
   }
 
-  /** The system's print service, as "In" always used it: not waited on, a failure only logged. */
+  /** The system's print service: not waited on, a failure only logged. */
   private systemPrint(html: string): void {
     const { printer, errorLog } = this.services;
     printer.print(html, PRINT_JOB_NAME).catch((error: unknown) => errorLog.debug('Printing', error));

@@ -1,6 +1,6 @@
-import { blankBitmap, bytesPerRow, redrawBars, threshold, type Bitmap, type DotRect, type Rgba } from './raster';
-import { LABEL_MM, MM_PX, ROLL_WIDTH_PX } from '../share/documentFile';
-import type { DrawRequest, LabelsRequest } from './port';
+import { LABEL_PX, ROLL_WIDTH_PX } from '../paper';
+import { blankBitmap, redrawBars, threshold, type DotRect, type Rgba } from './raster';
+import { bytesPerRow, type Bitmap, type DrawRequest, type LabelsRequest } from './port';
 
 /**
  * Ends the task, going on in a task of its own: the page handles a tap or draws a frame in
@@ -187,8 +187,7 @@ async function* roll(request: Readonly<DrawRequest>, doc: Document): AsyncGenera
  * tap on "Dừng" is seen between two labels.
  */
 async function* labels(request: Readonly<LabelsRequest>, from: number, doc: Document): AsyncGenerator<Bitmap> {
-  const width = Math.round(LABEL_MM.width * MM_PX);
-  const height = Math.round(LABEL_MM.height * MM_PX);
+  const { width, height } = LABEL_PX;
   const heightDots = Math.min(request.heightDots, Math.round(height * (request.widthDots / width)));
   const barcode = await pixelsOf(request.barcodeImage, doc);
   for (let index = from; index < request.labels; index++) {

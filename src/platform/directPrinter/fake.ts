@@ -1,5 +1,5 @@
-import { blankBitmap, type Bitmap } from './raster';
-import type { DirectPrinterService, DrawRequest, PairedPrinter, PrinterConnection, PrinterLink } from './port';
+import { blankBitmap } from './raster';
+import type { Bitmap, DirectPrinterService, DrawRequest, PairedPrinter, PrinterConnection, PrinterLink } from './port';
 
 /** A printer that keeps what it is sent; `loseAfterWrites` makes it go away at that write. */
 export class FakeConnection implements PrinterConnection {

@@ -1,7 +1,6 @@
 import { BleClient } from '@capacitor-community/bluetooth-le';
-import type { Bitmap } from './raster';
 import { drawDocument } from './draw';
-import type { DirectPrinterService, DrawRequest, PairedPrinter, PrinterConnection, PrinterLink } from './port';
+import type { Bitmap, DirectPrinterService, DrawRequest, PairedPrinter, PrinterConnection, PrinterLink } from './port';
 import { PRINTER_SERVICES } from './transports';
 
 /** What a Bluetooth LE write may carry beside its 3 bytes of header, when the link says nothing better. */

@@ -1,4 +1,20 @@
-import type { Bitmap } from './raster';
+/**
+ * One-bit pictures for thermal printers: a printed document drawn by the browser becomes rows of
+ * dots, black or white, at the printer's own resolution. Rows are packed eight dots to a byte,
+ * the leftmost dot in the highest bit, 1 for a black dot: the layout ESC/POS raster takes.
+ */
+export interface Bitmap {
+  /** Dots across; a multiple of 8 for every printer we drive. */
+  readonly width: number;
+  readonly height: number;
+  /** `height` rows of `width / 8` bytes (rounded up). */
+  readonly rows: Uint8Array;
+}
+
+/** Bytes in one row of the picture. */
+export function bytesPerRow(bitmap: Pick<Bitmap, 'width'>): number {
+  return Math.ceil(bitmap.width / 8);
+}
 
 /** How a direct printer is reached: WebUSB, Web Serial, Web Bluetooth in a browser; Bluetooth LE on the phone. */
 export type PrinterLink = 'usb' | 'serial' | 'bluetooth';

@@ -1,15 +1,4 @@
-/**
- * One-bit pictures for thermal printers: a printed document drawn by the browser becomes rows of
- * dots, black or white, at the printer's own resolution. Rows are packed eight dots to a byte,
- * the leftmost dot in the highest bit, 1 for a black dot: the layout ESC/POS raster takes.
- */
-export interface Bitmap {
-  /** Dots across; a multiple of 8 for every printer we drive. */
-  readonly width: number;
-  readonly height: number;
-  /** `height` rows of `width / 8` bytes (rounded up). */
-  readonly rows: Uint8Array;
-}
+import { bytesPerRow, type Bitmap } from './port';
 
 /** Pixels as the canvas gives them: RGBA, four bytes a pixel, row after row. */
 export interface Rgba {
@@ -26,23 +15,9 @@ export interface DotRect {
   height: number;
 }
 
-/** Dots a printer head has at 203 dpi: 576 on an 80 mm roll, 384 on a 58 mm one. */
-export const ROLL_DOTS = { 80: 576, 58: 384 } as const;
-export type RollWidth = keyof typeof ROLL_DOTS;
-/** Dots per millimetre at 203 dpi. */
-export const DOTS_PER_MM = 203 / 25.4;
-
-/** The dots of a label of this size at 203 dpi, rounded to whole bytes across. */
-export function labelDots(widthMm: number, heightMm: number): { width: number; height: number } {
-  return { width: Math.round((widthMm * DOTS_PER_MM) / 8) * 8, height: Math.round(heightMm * DOTS_PER_MM) };
-}
-
+/** A white picture. */
 export function blankBitmap(width: number, height: number): Bitmap {
   return { width, height, rows: new Uint8Array(Math.ceil(width / 8) * height) };
-}
-
-export function bytesPerRow(bitmap: Pick<Bitmap, 'width'>): number {
-  return Math.ceil(bitmap.width / 8);
 }
 
 export function isBlack(bitmap: Bitmap, x: number, y: number): boolean {

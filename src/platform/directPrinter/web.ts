@@ -1,7 +1,6 @@
-import type { Bitmap } from './raster';
 import { drawDocument } from './draw';
 import { webLinks, type DeviceNavigator } from './webLinks';
-import type { DirectPrinterService, DrawRequest, PairedPrinter, PrinterConnection, PrinterLink } from './port';
+import type { Bitmap, DirectPrinterService, DrawRequest, PairedPrinter, PrinterConnection, PrinterLink } from './port';
 import {
   connectBluetooth,
   connectSerial,

@@ -1,14 +1,6 @@
+import { LABEL_MM, LABEL_PX, ROLL_WIDTH_PX } from '../paper';
 import { fileName, type DocumentFile, type ShareRequest } from './port';
 
-/**
- * The paper the documents are laid out for, in CSS px (96 to the inch). The roll: an 80 mm
- * receipt roll as Chromium prints the receipt on it (the 800 px heading block makes it shrink
- * the page twofold), so the picture has the lines and breaks of the paper. A label: the
- * 50 x 30 mm stock, one label to a page.
- */
-export const ROLL_WIDTH_PX = 600;
-export const LABEL_MM = { width: 50, height: 30 };
-export const MM_PX = 96 / 25.4;
 /** Device pixels per CSS px: enough for the barcodes' 1 px modules to stay sharp when zoomed in or printed. */
 const ROLL_PIXEL_RATIO = 2;
 const LABEL_PIXEL_RATIO = 4;
@@ -42,29 +34,21 @@ export async function layOut(doc: Document, html: string, widthPx: number): Prom
 
 /**
  * The label sheet holds its logo and barcode once and shows them on every label, as the
- * background of an empty box whose class the sheet's style defines (or, in sheets made before,
- * as an SVG `use` of the first label's picture). Taken a few labels at a time as pictures, a
- * label would lose what it refers to, and the barcode's bars are found again by its image: each
- * such box or drawing becomes a plain image of the same picture, in its place.
+ * background of an empty box whose class the sheet's style defines. Taken a few labels at a time
+ * as pictures, a label would lose what it refers to, and the barcode's bars are found again by
+ * its image: each such box becomes a plain image of the same picture, in its place.
  */
 export async function showPicturesAsImages(laid: Document): Promise<void> {
   const win = laid.defaultView!;
-  // Every picture looked up first: the first label's drawing, which holds it, is replaced too.
-  const drawings = Array.from(laid.querySelectorAll('svg'), (svg) => {
-    const use = svg.querySelector('use');
-    const picture = use ? laid.getElementById((use.getAttribute('href') ?? '').slice(1)) : svg.querySelector('image');
-    return { el: svg as Element, src: picture?.getAttribute('href') ?? '' };
-  });
-  const boxes = Array.from(laid.querySelectorAll('body [class]:empty'), (box) => ({
-    el: box,
+  const images = Array.from(laid.querySelectorAll('body [class]:empty'), (box) => ({
+    box,
     src: /^url\("(.*)"\)$/.exec(win.getComputedStyle(box).backgroundImage)?.[1] ?? '',
-  }));
-  const images = [...drawings, ...boxes]
+  }))
     .filter(({ src }) => src !== '')
-    .map(({ el, src }) => {
+    .map(({ box, src }) => {
       const img = laid.createElement('img');
       img.src = src;
-      el.replaceWith(img);
+      box.replaceWith(img);
       return img;
     });
   // Laid out at their own size before the labels are taken as pictures.
@@ -115,8 +99,7 @@ async function roll(doc: Document, request: Readonly<ShareRequest>): Promise<Doc
 
 async function labels(doc: Document, request: Readonly<ShareRequest>): Promise<DocumentFile> {
   const [{ toCanvas }, { jsPDF }] = await Promise.all([import('html-to-image'), import('jspdf')]);
-  const width = Math.round(LABEL_MM.width * MM_PX);
-  const height = Math.round(LABEL_MM.height * MM_PX);
+  const { width, height } = LABEL_PX;
   const frame = await layOut(doc, request.html, width);
   try {
     const laid = frame.contentDocument!;

@@ -1,48 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { FakeDialog } from '../../platform/dialog/fake';
-import { FakeDirectPrinter } from '../../platform/directPrinter/fake';
-import { FakeErrorLog } from '../../platform/errorlog/fake';
-import { PRINTER_CHOICE_KEY } from '../../platform/store/port';
-import { FakeStore } from '../../platform/store/fake';
-import { readEscPos, readTspl } from '../../testing/virtualPrinter';
-import { DirectPrinting, PAIR_FAILED, type PrintableDocument } from './DirectPrinting';
-import type { IdleScheduler } from './listSearch';
+import { FakeDialog } from '../platform/dialog/fake';
+import { FakeDirectPrinter } from '../platform/directPrinter/fake';
+import { FakeErrorLog } from '../platform/errorlog/fake';
+import { FakeIdle } from '../platform/idle/fake';
+import { PRINTER_CHOICE_KEY } from '../platform/store/port';
+import { FakeStore } from '../platform/store/fake';
+import { readEscPos, readTspl } from '../testing/virtualPrinter';
+import { DirectPrinting } from './directPrinting';
+import type { PrintableDocument } from './printable';
+import { PAIR_FAILED } from './printerChooser';
 
 const RECEIPT: PrintableDocument = { paper: 'roll', html: '<p>Biên nhận</p>', barcodeImage: 'data:image/png;base64,AA', pages: 1 };
 const SHEET: PrintableDocument = { paper: 'labels', html: '<table></table>', barcodeImage: 'data:image/png;base64,AA', pages: 3, label: (i) => `<table><tr><td>${i + 1}</td></tr></table>` };
-
-/** Idle moments that come only when a test lets them. */
-class FakeIdle implements IdleScheduler {
-  private waiting = new Map<number, () => void>();
-  private next = 1;
-  now(): number {
-    return 0;
-  }
-  whenIdle(run: () => void): number {
-    this.waiting.set(this.next, run);
-    return this.next++;
-  }
-  cancel(handle: number): void {
-    this.waiting.delete(handle);
-  }
-  get pending(): number {
-    return this.waiting.size;
-  }
-  /** Runs what waits for an idle moment, and lets the work it starts settle. */
-  async idle(): Promise<void> {
-    const runs = [...this.waiting.values()];
-    this.waiting.clear();
-    for (const run of runs) run();
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  }
-}
 
 function setUp(store = new FakeStore()) {
   const printer = new FakeDirectPrinter();
   const dialog = new FakeDialog();
   const systemJobs: string[] = [];
   const idle = new FakeIdle();
-  const printing = new DirectPrinting({ store, directPrinter: printer, dialog, errorLog: new FakeErrorLog() }, (html) => systemJobs.push(html), idle);
+  const printing = new DirectPrinting({ store, directPrinter: printer, dialog, errorLog: new FakeErrorLog(), idle }, (html) => systemJobs.push(html));
   return { printing, printer, dialog, store, systemJobs, idle };
 }
 
@@ -60,7 +36,7 @@ describe('DirectPrinting choice', () => {
   it('prints through the system where no printer is chosen, the control saying so', async () => {
     const { printing, printer, systemJobs } = setUp();
     await printing.load();
-    expect(printing.printerLabel('roll')).toBe('Máy in: Hệ thống');
+    expect(printing.chooser.printerLabel('roll')).toBe('Máy in: Hệ thống');
     await printing.print(RECEIPT);
     expect(systemJobs).toEqual([RECEIPT.html]);
     expect(printer.connections).toHaveLength(0);
@@ -69,15 +45,15 @@ describe('DirectPrinting choice', () => {
   it('keeps a paired printer on the phone across a sign-out, for the paper it was paired for', async () => {
     const { printing, store } = setUp(new FakeStore({ loginInfo: '{"token":"t"}', link: 'x' }));
     await printing.load();
-    await printing.pair('roll', 'serial');
-    await printing.setRollWidth(58);
-    expect(printing.printerLabel('roll')).toBe('Máy in: XP-80C');
-    expect(printing.printerLabel('labels')).toBe('Máy in: Hệ thống');
+    await printing.chooser.pair('roll', 'serial');
+    await printing.chooser.setRollWidth(58);
+    expect(printing.chooser.printerLabel('roll')).toBe('Máy in: XP-80C');
+    expect(printing.chooser.printerLabel('labels')).toBe('Máy in: Hệ thống');
     await store.clear();
     const again = setUp(store).printing;
     await again.load();
-    expect(again.choices.roll).toEqual({ link: 'serial', id: '1a86:7523', name: 'XP-80C', language: 'escpos', paperMm: 58 });
-    expect(again.choices.labels).toBeNull();
+    expect(again.chooser.choices.roll).toEqual({ link: 'serial', id: '1a86:7523', name: 'XP-80C', language: 'escpos', paperMm: 58 });
+    expect(again.chooser.choices.labels).toBeNull();
     expect([store.peek('loginInfo'), store.peek('link')]).toEqual([undefined, undefined]);
   });
 
@@ -87,17 +63,17 @@ describe('DirectPrinting choice', () => {
   ])('reads a kept choice that is %s as no choice', async (_case, kept) => {
     const { printing } = setUp(new FakeStore({ [PRINTER_CHOICE_KEY]: kept }));
     await printing.load();
-    expect(printing.choices).toEqual({ roll: null, labels: null });
+    expect(printing.chooser.choices).toEqual({ roll: null, labels: null });
   });
 
   it('changes nothing when the device chooser is closed, and says so when pairing fails', async () => {
     const { printing, printer, dialog, store } = setUp();
     printer.paired = null;
-    await printing.pair('labels', 'usb');
-    expect(printing.choices.labels).toBeNull();
+    await printing.chooser.pair('labels', 'usb');
+    expect(printing.chooser.choices.labels).toBeNull();
     expect(store.peek(PRINTER_CHOICE_KEY)).toBeUndefined();
     printer.pair = () => Promise.reject(new Error('SecurityError'));
-    await printing.pair('labels', 'usb');
+    await printing.chooser.pair('labels', 'usb');
     expect(dialog.shown).toEqual([PAIR_FAILED]);
   });
 });
@@ -105,7 +81,7 @@ describe('DirectPrinting choice', () => {
 describe('DirectPrinting print', () => {
   async function chosen(paper: 'roll' | 'labels') {
     const set = setUp();
-    await set.printing.pair(paper, 'usb');
+    await set.printing.chooser.pair(paper, 'usb');
     return set;
   }
 
@@ -187,7 +163,7 @@ describe('DirectPrinting print', () => {
 describe('DirectPrinting drawing the receipt ahead', () => {
   async function shownOnRollPrinter() {
     const set = setUp();
-    await set.printing.pair('roll', 'usb');
+    await set.printing.chooser.pair('roll', 'usb');
     set.printing.showing(RECEIPT);
     return set;
   }
@@ -205,14 +181,14 @@ describe('DirectPrinting drawing the receipt ahead', () => {
 
   it.each<[string, (printing: DirectPrinting) => Promise<void>, PrintableDocument]>([
     ['another document is printed', () => Promise.resolve(), { ...RECEIPT, html: '<p>Biên nhận khác</p>' }],
-    ['the roll is set to 58 mm', (printing) => printing.setRollWidth(58), RECEIPT],
+    ['the roll is set to 58 mm', (printing) => printing.chooser.setRollWidth(58), RECEIPT],
   ])('draws again at "In" where %s', async (_case, change, printed) => {
     const { printing, printer, idle } = await shownOnRollPrinter();
     await idle.idle();
     await change(printing);
     await printing.print(printed);
     const last = printer.drawn.at(-1)!.request;
-    expect([last.html, last.widthDots]).toEqual([printed.html, printing.choices.roll!.paperMm === 58 ? 384 : 576]);
+    expect([last.html, last.widthDots]).toEqual([printed.html, printing.chooser.choices.roll!.paperMm === 58 ? 384 : 576]);
     expect(readEscPos(printer.sent).map((p) => p.picture.width)).toEqual([last.widthDots]);
   });
 
@@ -234,7 +210,7 @@ describe('DirectPrinting drawing the receipt ahead', () => {
 
   it('draws a sheet\'s first label ahead, and "In" sends it and draws the rest from the second on', async () => {
     const { printing, printer, idle } = setUp();
-    await printing.pair('labels', 'usb');
+    await printing.chooser.pair('labels', 'usb');
     printing.showing(SHEET);
     await idle.idle();
     expect(printer.drawn.map((d) => d.from)).toEqual([0]);
@@ -248,7 +224,7 @@ describe('DirectPrinting drawing the receipt ahead', () => {
     ['for a label sheet where the labels go to the system', 'roll', SHEET],
   ])('draws nothing ahead %s', async (_case, paired, shown) => {
     const { printing, printer, idle } = setUp();
-    if (paired) await printing.pair(paired, 'usb');
+    if (paired) await printing.chooser.pair(paired, 'usb');
     printing.showing(shown);
     await idle.idle();
     expect(printer.drawn).toEqual([]);

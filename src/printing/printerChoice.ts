@@ -1,5 +1,5 @@
-import { PRINTER_CHOICE_KEY, type KeyValueStore } from '../store/port';
-import type { PairedPrinter, PrinterLanguage } from './port';
+import { PRINTER_CHOICE_KEY, type KeyValueStore } from '../platform/store/port';
+import type { PairedPrinter, PrinterLanguage } from '../platform/directPrinter/port';
 
 /** A direct printer chosen for one kind of paper, with what it speaks and how wide its paper is. */
 export interface ChosenPrinter extends PairedPrinter {
