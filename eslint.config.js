@@ -68,7 +68,8 @@ export default tseslint.config(
   // that runs back up fails the lint. Tests may reach the shared test support in src/testing.
   ...layers([
     ['src/platform/**', ['shell', 'ui', 'pages', 'backoffice', 'bills', 'printing', 'testing'], 'platform/ holds the ports and adapters: it uses nothing above it'],
-    ['src/{bills,printing}/**', ['shell', 'ui', 'pages', 'backoffice', 'testing'], 'bills/ and printing/ are pure rules over plain data'],
+    ['src/bills/**', ['shell', 'ui', 'pages', 'backoffice', 'printing', 'testing'], 'bills/ holds pure rules over plain data'],
+    ['src/printing/**', ['shell', 'ui', 'pages', 'backoffice', 'testing'], 'printing/ makes documents and runs print jobs over the ports: it knows no screen and no session'],
     ['src/backoffice/**', ['shell', 'ui', 'pages', 'printing', 'testing'], 'the session and the protocol know no screen and no shell'],
     ['src/ui/**', ['shell', 'pages', 'testing'], 'ui/ holds the view pieces the screens share: it knows no screen and no shell'],
     ['src/pages/**', ['shell', 'testing'], 'a screen knows the shell only through ui/ (the navigator, the side menu)'],
