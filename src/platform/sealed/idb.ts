@@ -58,6 +58,17 @@ export class IdbDatabase {
 
   /** Closes the connection and deletes the database with everything in it; a later call makes it anew. */
   async destroy(): Promise<void> {
+    // Emptied first: while a window that does not let go holds the database open, its deletion
+    // waits for that window, and nothing must be readable meanwhile.
+    await this.run(
+      [...this.stores],
+      'readwrite',
+      (tx) => {
+        for (const store of this.stores) tx.objectStore(store).clear();
+        return () => undefined;
+      },
+      'strict',
+    ).catch(() => undefined);
     const connection = await this.connection?.catch(() => null);
     if (connection) this.letGo(connection);
     this.connection = null;

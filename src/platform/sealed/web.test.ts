@@ -154,4 +154,29 @@ describe('IdbSealedStore destroy', () => {
     await there.put('b', 'B');
     expect(await here.list()).toEqual([{ key: 'b', text: 'B' }]);
   });
+
+  it('empties the records at once while a window that does not let go holds the database, and deletes it once that window closes', async () => {
+    const name = `held-open-${++run}`;
+    const store = new IdbSealedStore(name);
+    await store.put('a', 'A', new Uint8Array([1]));
+    const stubborn = await new Promise<IDBDatabase>((resolve) => {
+      const request = indexedDB.open(name);
+      request.onsuccess = () => resolve(request.result);
+    });
+    let destroyed = false;
+    const destroying = store.destroy().then(() => (destroyed = true));
+    await vi.waitFor(async () => {
+      const counts = await new Promise<number[]>((resolve) => {
+        const tx = stubborn.transaction(['texts', 'bytes'], 'readonly');
+        const texts = tx.objectStore('texts').count();
+        const bytes = tx.objectStore('bytes').count();
+        tx.oncomplete = () => resolve([texts.result, bytes.result]);
+      });
+      expect(counts).toEqual([0, 0]);
+    });
+    expect(destroyed).toBe(false);
+    stubborn.close();
+    await destroying;
+    expect(await databaseNames()).not.toContain(name);
+  });
 });
