@@ -1,3 +1,4 @@
+import { forceCloseDatabase } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import type { SealedStore } from '../platform/sealed/port';
 
@@ -10,6 +11,8 @@ export interface SealedStoreUnderTest {
   breakWrites: () => void;
   /** Everything the storage holds, as text, to show that nothing is kept in the clear (not for memory-only fakes). */
   raw?: () => Promise<string>;
+  /** Whether the set's key is kept on the device now (not for memory-only fakes). */
+  keyKept?: () => Promise<boolean>;
 }
 
 const SIGNER = 'Trần Văn Cường (em trai)';
@@ -78,6 +81,21 @@ export function describeSealedStore(name: string, setup: () => Promise<SealedSto
       expect(await store.bytes('new')).toBeNull();
     });
 
+    it('destroys every record and its key, and starts anew under a new key after', async () => {
+      const { store, reopen, keyKept } = await setup();
+      await store.put('a', SIGNER, PHOTO);
+      if (keyKept) expect(await keyKept()).toBe(true);
+      await store.destroy();
+      if (keyKept) expect(await keyKept()).toBe(false);
+      expect(await reopen().list()).toEqual([]);
+      expect(await store.bytes('a')).toBeNull();
+      await store.put('b', 'B', PHOTO);
+      if (keyKept) expect(await keyKept()).toBe(true);
+      const restarted = reopen();
+      expect(await restarted.list()).toEqual([{ key: 'b', text: 'B' }]);
+      expect(await restarted.bytes('b')).toEqual(PHOTO);
+    });
+
     it('writes nothing in the clear', async (context) => {
       const { store, raw } = await setup();
       if (!raw) return context.skip();
@@ -88,4 +106,13 @@ export function describeSealedStore(name: string, setup: () => Promise<SealedSto
       expect(kept).not.toContain('photo-bytes-in-clear');
     });
   });
+}
+
+/**
+ * Closes an IndexedDB connection as the browser does on its own after a storage failure: the
+ * connection's `close` event fires and its later calls throw InvalidStateError. (fake-indexeddb
+ * declares the parameter as the class rather than a connection.)
+ */
+export function closeAsTheBrowserDoes(db: IDBDatabase): void {
+  (forceCloseDatabase as unknown as (db: IDBDatabase) => void)(db);
 }

@@ -1,6 +1,5 @@
-import { clear, createStore, get, set, type UseStore } from 'idb-keyval';
+import { answerOf, IdbDatabase } from './idb';
 
-const KEY_ENTRY = 'key';
 const IV_BYTES = 12;
 
 /** A value sealed with AES-GCM: its nonce and its ciphertext (which carries the tag). */
@@ -9,20 +8,86 @@ export interface Sealed {
   data: ArrayBuffer;
 }
 
+/** Where the AES-GCM key of one set of sealed records is kept. */
+export interface KeyKeeper {
+  /** The key kept, or null when none is. */
+  load(): Promise<CryptoKey | null>;
+  /** Makes a new key and keeps it, unless one was kept meanwhile (by another window): answers the one kept. */
+  make(): Promise<CryptoKey>;
+  /** Drops the key and the storage that held it. */
+  destroy(): Promise<void>;
+  /** Calls `listener` when the key is dropped elsewhere (by another window), so that a copy held in memory is let go. */
+  onDropped(listener: () => void): void;
+}
+
+const KEY_ENTRY = 'key';
+const KEYS = 'keys';
+
 /**
- * The AES-GCM key of one set of sealed records: made on first use as a non-extractable WebCrypto
- * key and kept in IndexedDB, where script can use it but never read it out. A copy of the stored
- * records, the files or the database does not reveal what they hold.
+ * A non-extractable WebCrypto key kept in an IndexedDB database of its own (`<name>-key`), where
+ * script can use it but never read it out. The browser keeps it in its own files all the same.
+ */
+export class IdbKeyKeeper implements KeyKeeper {
+  private readonly db: IdbDatabase;
+  private readonly dropped: Array<() => void> = [];
+
+  constructor(
+    name: string,
+    private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
+  ) {
+    this.db = new IdbDatabase(`${name}-key`, [KEYS], () => this.dropped.forEach((listener) => listener()));
+  }
+
+  onDropped(listener: () => void): void {
+    this.dropped.push(listener);
+  }
+
+  load(): Promise<CryptoKey | null> {
+    return this.db.run([KEYS], 'readonly', (tx) => {
+      const answer = answerOf(tx.objectStore(KEYS).get(KEY_ENTRY) as IDBRequest<CryptoKey | undefined>);
+      return () => answer() ?? null;
+    });
+  }
+
+  async make(): Promise<CryptoKey> {
+    const made = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    // Read and written in one transaction: two windows making a key at once keep only the first.
+    return this.db.run(
+      [KEYS],
+      'readwrite',
+      (tx) => {
+        const store = tx.objectStore(KEYS);
+        let kept = made;
+        const existing = store.get(KEY_ENTRY) as IDBRequest<CryptoKey | undefined>;
+        existing.onsuccess = () => {
+          if (existing.result) kept = existing.result;
+          else store.put(made, KEY_ENTRY);
+        };
+        return () => kept;
+      },
+      'strict',
+    );
+  }
+
+  destroy(): Promise<void> {
+    return this.db.destroy();
+  }
+}
+
+/**
+ * The AES-GCM key of one set of sealed records, made on first use and kept by its keeper. An
+ * earlier keeper, where given, still opens what was sealed before the key moved to this one.
  */
 export class KeptKey {
-  private readonly keys: UseStore;
   private pending: Promise<CryptoKey> | null = null;
 
   constructor(
-    dbName: string,
+    private readonly keeper: KeyKeeper,
+    private readonly earlier?: KeyKeeper,
     private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
   ) {
-    this.keys = createStore(`${dbName}-key`, 'keys');
+    // A key dropped by another window must not go on sealing here: what it sealed could never be opened again.
+    keeper.onDropped(() => (this.pending = null));
   }
 
   async seal(plain: Uint8Array): Promise<Sealed> {
@@ -34,7 +99,13 @@ export class KeptKey {
 
   async open(sealed: Sealed): Promise<Uint8Array> {
     const key = await this.key();
-    return new Uint8Array(await this.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, key, sealed.data));
+    try {
+      return await this.decrypt(key, sealed);
+    } catch (error) {
+      const earlier = await this.earlier?.load().catch(() => null);
+      if (!earlier) throw error;
+      return this.decrypt(earlier, sealed);
+    }
   }
 
   async sealText(text: string): Promise<Sealed> {
@@ -45,10 +116,14 @@ export class KeptKey {
     return new TextDecoder().decode(await this.open(sealed));
   }
 
-  /** Drops the key: what it sealed can no longer be opened, and the next seal makes a new one. */
-  async forget(): Promise<void> {
+  /** Drops the key and where it was kept: what it sealed can no longer be opened, and the next seal makes a new one. */
+  async destroy(): Promise<void> {
     this.pending = null;
-    await clear(this.keys);
+    await Promise.all([this.keeper.destroy(), this.earlier?.destroy()]);
+  }
+
+  private async decrypt(key: CryptoKey, sealed: Sealed): Promise<Uint8Array> {
+    return new Uint8Array(await this.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, key, sealed.data));
   }
 
   private key(): Promise<CryptoKey> {
@@ -61,11 +136,7 @@ export class KeptKey {
   }
 
   private async loadOrMake(): Promise<CryptoKey> {
-    const existing = await get<CryptoKey>(KEY_ENTRY, this.keys);
-    if (existing) return existing;
-    const made = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await set(KEY_ENTRY, made, this.keys);
-    return made;
+    return (await this.keeper.load()) ?? this.keeper.make();
   }
 }
 

@@ -6,6 +6,8 @@ export class FakeSealedStorage {
   readonly bytes = new Map<string, Uint8Array>();
   /** Set to make every write fail (a full device, a refused quota). */
   failWrites: Error | null = null;
+  /** Whether `destroy` ran since the storage was made (its storage and key were deleted, not just emptied). */
+  destroyed = false;
 }
 
 /** An in-memory sealed store answering on a later microtask, like a real one. */
@@ -39,5 +41,10 @@ export class FakeSealedStore implements SealedStore {
     await Promise.resolve();
     this.storage.texts.clear();
     this.storage.bytes.clear();
+  }
+
+  async destroy(): Promise<void> {
+    await this.clear();
+    this.storage.destroyed = true;
   }
 }

@@ -1,6 +1,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from './base64';
-import { joinSealed, KeptKey, splitSealed } from './cipher';
+import { IdbKeyKeeper, joinSealed, KeptKey, splitSealed } from './cipher';
+import { KeystoreKeyKeeper } from './keystore';
 import type { SealedStore } from './port';
 
 const TEXT = '.text';
@@ -14,10 +15,11 @@ function missing(error: unknown): boolean {
 
 /**
  * Sealed records on the phone: files in a folder of the app's data directory (not the cache,
- * which the system may empty), each the nonce and the AES-GCM ciphertext under the set's
- * non-extractable key. A record is its text file and, beside it, its bytes file; the bytes are
- * written first and the text last, so that a listed record always has its bytes, and a failed
- * write takes back what it wrote.
+ * which the system may empty), each the nonce and the AES-GCM ciphertext under the set's key,
+ * which the Android Keystore protects (KeystoreKeyKeeper); records sealed under a set key kept in
+ * the WebView's IndexedDB open as well. A record is its text file and, beside it, its bytes file;
+ * the bytes are written first and the text last, so that a listed record always has its bytes,
+ * and a failed write takes back what it wrote.
  */
 export class FileSealedStore implements SealedStore {
   private readonly key: KeptKey;
@@ -26,7 +28,7 @@ export class FileSealedStore implements SealedStore {
     private readonly folder: string,
     subtle?: SubtleCrypto,
   ) {
-    this.key = new KeptKey(`sealed-${folder}`, subtle);
+    this.key = new KeptKey(new KeystoreKeyKeeper(folder, subtle), new IdbKeyKeeper(`sealed-${folder}`, subtle), subtle);
   }
 
   async put(key: string, text: string, bytes?: Uint8Array): Promise<void> {
@@ -82,6 +84,11 @@ export class FileSealedStore implements SealedStore {
     } catch (error) {
       if (!missing(error)) throw error;
     }
+  }
+
+  async destroy(): Promise<void> {
+    await this.clear();
+    await this.key.destroy();
   }
 
   private async write(name: string, data: Uint8Array): Promise<void> {

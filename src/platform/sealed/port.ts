@@ -5,8 +5,9 @@
  *
  * Contract: operations answer later; `list` gives the records in key order (callers choose keys
  * that sort oldest first). A `put` that cannot be kept (a full device, a refused quota, a failed
- * write) rejects and leaves nothing new of that record behind. Nothing is written in the clear.
- * Records survive restarts of the app.
+ * write) rejects and leaves nothing new of that record behind; a store whose storage was closed
+ * under it (after such a failure) opens it again for the next call. Nothing is written in the
+ * clear. Records survive restarts of the app.
  */
 export interface SealedStore {
   /**
@@ -22,6 +23,13 @@ export interface SealedStore {
   remove(key: string): Promise<void>;
   /** Removes every record. */
   clear(): Promise<void>;
+  /**
+   * Removes every record and deletes the storage that held them whole, the set's key with it, so
+   * that the device's files keep nothing that opens them. The store can be used again afterwards,
+   * under a new key. Each set of records has storage and a key of its own: destroying one never
+   * touches another.
+   */
+  destroy(): Promise<void>;
 }
 
 /** Runs work that must never run twice at once, also across two windows of the app. */

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { describeKeyValueStore } from '../../testing/storeContract';
+import { SEALING_KEY_PREFIX } from '../sealed/keystore';
 import { nativeStore } from './native';
 
 /** What the two plugins keep on the phone: Preferences' values and the Keystore-backed entries. */
@@ -18,7 +19,8 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({
   SecureStorage: {
     getItem: vi.fn(async (key: string) => secure.get(key) ?? null),
     setItem: vi.fn(async (key: string, value: string) => void secure.set(key, value)),
-    clear: vi.fn(async () => secure.clear()),
+    removeItem: vi.fn(async (key: string) => void secure.delete(key)),
+    keys: vi.fn(async () => [...secure.keys()]),
   },
 }));
 
@@ -59,7 +61,7 @@ describe('nativeStore', () => {
     }],
     ['clears both', (s: ReturnType<typeof nativeStore>) => s.clear(), () => {
       expect(Preferences.clear).toHaveBeenCalledTimes(1);
-      expect(SecureStorage.clear).toHaveBeenCalledTimes(1);
+      expect(SecureStorage.keys).toHaveBeenCalledTimes(1);
     }],
   ])('%s', async (_case, act, check) => {
     await act(nativeStore());
@@ -80,9 +82,19 @@ describe('nativeStore', () => {
     expect(await store.get('link')).toBe('after');
   });
 
+  it('leaves the sealing keys of the records kept on the phone when it clears the sign-in record', async () => {
+    const store = nativeStore();
+    await store.set('loginInfo', record);
+    secure.set(`${SEALING_KEY_PREFIX}held`, 'a key');
+    await store.clear();
+    expect([...secure]).toEqual([[`${SEALING_KEY_PREFIX}held`, 'a key']]);
+    expect(await store.get('loginInfo')).toBeNull();
+  });
+
   it('clears Preferences although the secure storage fails to clear, and reports the failure', async () => {
     preferences.set('link', 'x');
-    vi.mocked(SecureStorage.clear).mockRejectedValueOnce(new Error('keystore locked'));
+    secure.set('loginInfo', record);
+    vi.mocked(SecureStorage.removeItem).mockRejectedValueOnce(new Error('keystore locked'));
     await expect(nativeStore().clear()).rejects.toThrow('keystore locked');
     expect(preferences.size).toBe(0);
   });

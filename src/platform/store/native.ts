@@ -1,4 +1,5 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { SEALING_KEY_PREFIX } from '../sealed/keystore';
 import type { StoreBackend } from './port';
 import { OrderedStore } from './ordered';
 import { PreferencesBackend } from './preferences';
@@ -6,7 +7,8 @@ import { PreferencesBackend } from './preferences';
 /**
  * Protected storage on the phone: @aparajita/capacitor-secure-storage, which encrypts each value
  * under a key of its own in the Android Keystore. Values are stored as the text given, never
- * converted (setItem/getItem rather than set/get, which would JSON-encode them).
+ * converted (setItem/getItem rather than set/get, which would JSON-encode them). The sealing keys
+ * of the records kept on the phone share the plugin; a clear removes every entry but theirs.
  */
 export class SecureStorageBackend implements StoreBackend {
   async get(key: string): Promise<string | null> {
@@ -16,7 +18,9 @@ export class SecureStorageBackend implements StoreBackend {
     await SecureStorage.setItem(key, value);
   }
   async clear(): Promise<void> {
-    await SecureStorage.clear();
+    for (const key of await SecureStorage.keys()) {
+      if (!key.startsWith(SEALING_KEY_PREFIX)) await SecureStorage.removeItem(key);
+    }
   }
 }
 

@@ -1,5 +1,5 @@
-import { createStore, get, set, clear, type UseStore } from 'idb-keyval';
-import { KeptKey, type Sealed } from '../sealed/cipher';
+import { IdbKeyKeeper, KeptKey, type Sealed } from '../sealed/cipher';
+import { answerOf, IdbDatabase } from '../sealed/idb';
 import type { StoreBackend } from './port';
 
 /**
@@ -31,37 +31,42 @@ export class LocalStorageBackend implements StoreBackend {
 }
 
 /** The result of `work` as a promise: what it throws (a full quota, blocked storage) becomes a rejection. */
+const VALUES = 'values';
+
 function settled<T>(work: () => T): Promise<T> {
   return new Promise((resolve) => resolve(work()));
 }
 
 /**
  * Protected storage for the web: values are encrypted with AES-GCM under a non-extractable
- * WebCrypto key (`KeptKey`). The key and the ciphertexts live in IndexedDB; script can use the
- * key but never read it out, so a copy of the database or of localStorage does not reveal the
- * values. A clear removes the ciphertexts and the key alike.
+ * WebCrypto key (`KeptKey`). The key (`<name>-key`) and the ciphertexts (`<name>-values`) live in
+ * IndexedDB databases of their own; script can use the key but never read it out, so a copy of
+ * the database or of localStorage alone does not reveal the values. A clear deletes both
+ * databases whole, so that the browser drops their files and no key is left to open a copy.
  */
 export class EncryptedIdbBackend implements StoreBackend {
   private readonly key: KeptKey;
-  private readonly values: UseStore;
+  private readonly values: IdbDatabase;
 
   constructor(dbName = 'app-protected', subtle: SubtleCrypto = globalThis.crypto.subtle) {
-    // idb-keyval keeps one object store per database.
-    this.key = new KeptKey(dbName, subtle);
-    this.values = createStore(`${dbName}-values`, 'values');
+    this.key = new KeptKey(new IdbKeyKeeper(dbName, subtle), undefined, subtle);
+    this.values = new IdbDatabase(`${dbName}-values`, [VALUES]);
   }
 
   async get(key: string): Promise<string | null> {
-    const sealed = await get<Sealed>(key, this.values);
+    const sealed = await this.values.run([VALUES], 'readonly', (tx) => answerOf(tx.objectStore(VALUES).get(key) as IDBRequest<Sealed | undefined>));
     return sealed ? this.key.openText(sealed) : null;
   }
 
   async set(key: string, value: string): Promise<void> {
-    await set(key, await this.key.sealText(value), this.values);
+    const sealed = await this.key.sealText(value);
+    await this.values.run([VALUES], 'readwrite', (tx) => {
+      tx.objectStore(VALUES).put(sealed, key);
+      return () => undefined;
+    });
   }
 
   async clear(): Promise<void> {
-    await clear(this.values);
-    await this.key.forget();
+    await Promise.all([this.values.destroy(), this.key.destroy()]);
   }
 }
