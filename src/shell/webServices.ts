@@ -85,7 +85,8 @@ export function webServices(): Services {
       },
       (error) => errorLog.debug('Barcode renderer', error),
     ),
-    held: new IdbSealedStore('app-held'),
+    // "Đã lưu trên máy" is said only once the write is on disk, not in a cache.
+    held: new IdbSealedStore('app-held', { durability: 'strict' }),
     lookups: new IdbSealedStore('app-lookups'),
     lock: new WebLocks(),
     connectivity: new BrowserConnectivity(),
