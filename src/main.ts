@@ -9,7 +9,7 @@ import MyAppView from './app/MyApp.vue';
 import { installErrorHandler } from './app/errors';
 import { NAVIGATOR, rawServices, SERVICES, SESSION } from './app/screen';
 import { webServices } from './app/webServices';
-import { Session } from './backoffice/session';
+import { sessionParts } from './backoffice/parts';
 import type { Services } from './platform/services';
 import { RootNavigator } from './app/shell';
 import { registerServiceWorker } from './app/serviceWorker';
@@ -23,11 +23,13 @@ function inNativeShell(): boolean {
   return shell.androidBridge !== undefined || shell.webkit?.messageHandlers?.bridge !== undefined;
 }
 
-/** Mounts the app with the platform services chosen for where it runs, and the one session over them. */
+/** Mounts the app with the platform services chosen for where it runs, and the session's parts over them. */
 function start(chosen: Services): void {
   const services = rawServices(chosen);
   const navigator = new RootNavigator();
-  const session = markRaw(new Session(services, () => navigator.setRoot('SignInPage')));
+  const session = sessionParts(services, () => navigator.setRoot('SignInPage'));
+  for (const part of Object.values(session)) markRaw(part);
+  markRaw(session);
   const app = createApp(MyAppView);
   installErrorHandler(app, services.errorLog);
   app.provide(SERVICES, services);
@@ -35,7 +37,7 @@ function start(chosen: Services): void {
   app.provide(SESSION, session);
   app.mount('#app');
   // After the first screen: held delivery confirmations go out as soon as they can.
-  setTimeout(() => session.startSending(), 0);
+  setTimeout(() => session.deliveries.startSending(), 0);
   // Ionic comes right after the first screen, which is drawn without it (see platform/ionic.ts).
   setTimeout(() => void import('./platform/ionic').catch((error: unknown) => services.errorLog.debug('Loading Ionic failed', error)), 0);
 }

@@ -34,7 +34,7 @@ describe('OrderEntryPage loading', () => {
     services.http.reply({ status: 'success', data: GOODS });
     await page.load();
     expect(services.store.log).toEqual(['get loginInfo']);
-    expect(session.record).toEqual({ token: 'tok', account: 'nv01', password: 'p w' });
+    expect(session.signIn.record).toEqual({ token: 'tok', account: 'nv01', password: 'p w' });
     expect(services.http.requests[0]!.url).toBe(LINK + 'ajax_list.php');
     expect(nav.roots).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import type { Navigator, Services } from '../../platform/services';
 import type { BillRecord } from '../../bills/bill';
-import type { Session } from '../../backoffice/session';
+import type { SessionParts } from '../../backoffice/parts';
 import { DaySummaryPanel } from './DaySummaryPanel';
 import { OrderForm } from './OrderForm';
 import { OrderList } from './OrderList';
@@ -18,12 +18,12 @@ export class OrderEntryPage {
   readonly summary: DaySummaryPanel;
 
   constructor(
-    private readonly session: Session,
+    private readonly session: Pick<SessionParts, 'client' | 'signIn'>,
     services: OrderEntryServices,
     private readonly nav: Navigator,
   ) {
-    this.form = new OrderForm(session, services);
-    this.list = new OrderList(session);
+    this.form = new OrderForm(session.client, services);
+    this.list = new OrderList(session.client);
     this.preview = new PrintPreview(services);
     // One printer choice for the roll: the receipt and the day summary slip go on the same paper.
     this.summary = new DaySummaryPanel(session, services, undefined, this.preview.printing);
@@ -31,8 +31,8 @@ export class OrderEntryPage {
 
   /** The entry step: the sign-in record (or back to sign-in without one), then the form's choices. */
   async load(): Promise<void> {
-    await this.session.restore();
-    if (!this.session.isSignedIn) {
+    await this.session.signIn.restore();
+    if (!this.session.signIn.isSignedIn) {
       this.nav.setRoot('SignInPage');
       return;
     }

@@ -7,8 +7,8 @@ import { transportFailureMessage } from '../../platform/failureMessages';
 /** A list over a signed-in session. */
 async function loaded() {
   const t = fakeScreen(SIGNED_IN);
-  await t.session.restore();
-  return { ...t, list: new OrderList(t.session) };
+  await t.session.signIn.restore();
+  return { ...t, list: new OrderList(t.session.client) };
 }
 
 describe('buildRows', () => {

@@ -11,7 +11,7 @@ const VERSION = ROOT + 'android/version.xml';
 
 function screen(store: Record<string, string> = {}) {
   const { services, nav, session } = fakeScreen(store);
-  return { services, nav, page: new SignInPage(session, services, nav) };
+  return { services, nav, page: new SignInPage(session.signIn, session.client, services, nav) };
 }
 
 const record = (token: string, account: string, password: string) => JSON.stringify({ token, account, password });

@@ -1,5 +1,6 @@
 import type { Navigator, Services } from '../../platform/services';
-import type { Session } from '../../backoffice/session';
+import type { BackOfficeClient } from '../../backoffice/client';
+import type { SignInRecord } from '../../backoffice/signInRecord';
 import { serviceFailureMessage } from '../../platform/failureMessages';
 import { UP_TO_DATE } from '../../platform/update/port';
 
@@ -14,14 +15,15 @@ export class SignInPage {
   password = '';
 
   constructor(
-    private readonly session: Session,
+    private readonly record: SignInRecord,
+    private readonly client: BackOfficeClient,
     private readonly services: SignInServices,
     private readonly nav: Navigator,
   ) {}
 
   /** The entry step, run each time the screen has been entered. */
   async enter(): Promise<void> {
-    this.session.rememberBase();
+    this.record.rememberBase();
     await this.passOnOrCheckForUpdate();
   }
 
@@ -30,16 +32,16 @@ export class SignInPage {
     const { busy, dialog, update } = this.services;
     busy.show();
     // An unreadable store is taken as "not signed in": the form is offered.
-    await this.session.restore();
+    await this.record.restore();
     busy.hide();
-    if (this.session.isSignedIn) {
+    if (this.record.isSignedIn) {
       this.nav.setRoot('OrderEntryPage');
       return;
     }
 
     busy.show();
     try {
-      const answer = await update.check(this.session.versionDocument);
+      const answer = await update.check(this.client.versionDocument);
       busy.hide();
       if (answer.message !== UP_TO_DATE) {
         await dialog.show('Update Status: ' + (answer.message ?? 'không có thông tin phiên bản'));
@@ -52,6 +54,6 @@ export class SignInPage {
 
   /** Signs in with the account and password exactly as typed. */
   async signIn(): Promise<void> {
-    if (await this.session.signIn(this.account, this.password)) this.nav.setRoot('OrderEntryPage');
+    if (await this.client.signIn(this.account, this.password)) this.nav.setRoot('OrderEntryPage');
   }
 }

@@ -24,10 +24,8 @@ export interface StoreBackend {
   clear(): Promise<void>;
 }
 
-/** The keys the app keeps: the sign-in record lives in protected storage, the request base in ordinary storage. */
-export const LOGIN_INFO_KEY = 'loginInfo';
-export const LINK_KEY = 'link';
-export const PROTECTED_KEYS: ReadonlySet<string> = new Set([LOGIN_INFO_KEY]);
+/** The keys routed to protected storage: the sign-in record. */
+export const PROTECTED_KEYS: ReadonlySet<string> = new Set(['loginInfo']);
 /** The direct printers chosen on this phone: the phone's, not the account's, so a sign-out keeps them. */
 export const PRINTER_CHOICE_KEY = 'printerChoice';
 /** Keys a clear leaves as they are. */
