@@ -53,7 +53,8 @@ export default tseslint.config(
   // The layers of the app, each importing only what lies below it (see the README): an import
   // that runs back up fails the lint. Tests may reach the shared test support in src/testing.
   ...layers([
-    ['src/platform/**', ['app', 'pages', 'backoffice', 'bills', 'printing', 'testing'], 'platform/ holds the ports and adapters: it uses nothing above it'],
+    ['src/platform/**', ['app', 'pages', 'backoffice', 'bills', 'printing', 'messages', 'testing'], 'platform/ holds the ports and adapters: it uses nothing above it'],
+    ['src/messages/**', ['app', 'shell', 'ui', 'pages', 'backoffice', 'bills', 'printing', 'testing'], 'messages/ holds texts for the layers above platform/: it uses nothing but platform/'],
     ['src/{bills,printing}/**', ['app', 'pages', 'backoffice', 'testing'], 'bills/ and printing/ are pure rules over plain data'],
     ['src/backoffice/**', ['app', 'pages', 'printing', 'testing'], 'the session and the protocol know no screen and no shell'],
     ['src/{app,pages}/**', ['testing'], 'test support is for tests'],

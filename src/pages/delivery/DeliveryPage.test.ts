@@ -4,7 +4,7 @@ import { fakeScreen } from '../../testing/fixtures';
 import type { BillRecord } from '../../bills/bill';
 import { askRemove, DELIVERED, DeliveryPage, HELD, LOOKUP_UNREACHABLE, LOOKUP_WITHOUT_BILL, NOT_KEPT } from './DeliveryPage';
 import { CameraFailure } from '../../platform/camera/port';
-import { FAILURE_SENTENCES, transportFailureMessage } from '../../platform/failureMessages';
+import { FAILURE_SENTENCES, transportFailureMessage } from '../../messages/failures';
 import { ScannerFailure } from '../../platform/scanner/port';
 import { shownFailure } from '../../testing/failureShown';
 

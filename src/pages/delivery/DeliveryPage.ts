@@ -1,5 +1,5 @@
 import { capturePhoto } from '../../app/photo';
-import { scannerFailureMessage } from '../../platform/failureMessages';
+import { scannerFailureMessage } from '../../messages/failures';
 import type { Services } from '../../platform/services';
 import { amountDisplay } from '../../bills/amount';
 import { numericValue, replaceRecord, type BillRecord } from '../../bills/bill';

@@ -5,7 +5,7 @@ import type { BillRecord } from '../../bills/bill';
 import { BILL_CREATED, PAYMENT_REQUIRED } from './OrderForm';
 import { buildRows } from './OrderList';
 import { OrderEntryPage } from './OrderEntryPage';
-import { transportFailureMessage } from '../../platform/failureMessages';
+import { transportFailureMessage } from '../../messages/failures';
 
 function screen(store: Record<string, string>) {
   const t = fakeScreen(store);

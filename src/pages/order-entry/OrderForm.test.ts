@@ -4,7 +4,7 @@ import { BASE as LINK, GOODS, RECORD, SIGNED_IN, fakeScreen, listedBill as bill 
 import type { BillRecord } from '../../bills/bill';
 import { OrderForm } from './OrderForm';
 import { CameraFailure } from '../../platform/camera/port';
-import { FAILURE_SENTENCES } from '../../platform/failureMessages';
+import { FAILURE_SENTENCES } from '../../messages/failures';
 import { shownFailure } from '../../testing/failureShown';
 
 /** A form over a signed-in session that has run its loading steps, with what loading sent and showed forgotten. */

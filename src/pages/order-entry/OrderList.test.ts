@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BASE as LINK, SIGNED_IN, fakeScreen, listedBill as bill } from '../../testing/fixtures';
 import type { BillRecord } from '../../bills/bill';
 import { buildRows, OrderList } from './OrderList';
-import { transportFailureMessage } from '../../platform/failureMessages';
+import { transportFailureMessage } from '../../messages/failures';
 
 /** A list over a signed-in session. */
 async function loaded() {

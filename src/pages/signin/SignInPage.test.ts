@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeScreen } from '../../testing/fixtures';
 import { settle } from '../../testing/fakes';
 import { SignInPage, UPDATE_CHECK_FAILED } from './SignInPage';
-import { FAILURE_SENTENCES, transportFailureMessage } from '../../platform/failureMessages';
+import { FAILURE_SENTENCES, transportFailureMessage } from '../../messages/failures';
 import { TransportError } from '../../platform/http/port';
 import { shownFailure } from '../../testing/failureShown';
 

@@ -1,7 +1,7 @@
 import type { Navigator, Services } from '../../platform/services';
 import type { BackOfficeClient } from '../../backoffice/client';
 import type { SignInRecord } from '../../backoffice/signInRecord';
-import { serviceFailureMessage } from '../../platform/failureMessages';
+import { serviceFailureMessage } from '../../messages/failures';
 import { UP_TO_DATE } from '../../platform/update/port';
 
 /** Shown above the details when the version document cannot be read or understood. */
