@@ -10,6 +10,7 @@ import { installErrorHandler } from './app/errors';
 import { NAVIGATOR, rawServices, SERVICES, SESSION } from './app/screen';
 import { webServices } from './app/webServices';
 import { sessionParts } from './backoffice/parts';
+import { PRINTER_CHOICE_KEY } from './platform/directPrinter/choice';
 import type { Services } from './platform/services';
 import { RootNavigator } from './app/shell';
 import { registerServiceWorker } from './app/serviceWorker';
@@ -27,7 +28,8 @@ function inNativeShell(): boolean {
 function start(chosen: Services): void {
   const services = rawServices(chosen);
   const navigator = new RootNavigator();
-  const session = sessionParts(services, () => navigator.setRoot('SignInPage'));
+  // The printers chosen are the phone's: a sign-out keeps them.
+  const session = sessionParts(services, () => navigator.setRoot('SignInPage'), new Set([PRINTER_CHOICE_KEY]));
   for (const part of Object.values(session)) markRaw(part);
   markRaw(session);
   const app = createApp(MyAppView);

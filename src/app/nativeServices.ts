@@ -15,6 +15,7 @@ import { WebLocks } from '../platform/sealed/lock';
 import { FileSealedStore } from '../platform/sealed/native';
 import { NativeStatusBar } from '../platform/statusbar/native';
 import { nativeStore } from '../platform/store/native';
+import { PROTECTED_KEYS } from '../backoffice/signInRecord';
 import { VersionDocumentUpdate } from '../platform/update/web';
 import { installBackButton, type BackButtonTargets } from './backButton';
 import { LazyBarcodeRenderer } from './lazyBarcode';
@@ -47,7 +48,7 @@ export function nativeServices(doc: Document = document): Services {
     errorLog.debug('Back button', error),
   );
   return {
-    store: nativeStore(),
+    store: nativeStore(PROTECTED_KEYS),
     http,
     dialog: new IonicDialog(),
     busy: new NativeSplashOverlay((error) => errorLog.debug('Splash screen', error)),

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../testing/fakes';
 import { BASE, LOGIN_INFO, SIGNED_IN, fakeScreen } from '../testing/fixtures';
+import { FakeErrorLog } from '../platform/errorlog/fake';
+import { FakeStore } from '../platform/store/fake';
 import type { SessionParts } from './parts';
+import { PROTECTED_KEYS, SignInRecord } from './signInRecord';
 
 /** A session that has taken up the signed-in store's record, with "link" pointing elsewhere. */
 async function signedIn() {
@@ -86,6 +89,18 @@ describe('SignInRecord', () => {
     await session.signIn.restore();
     expect(session.signIn.isSignedIn).toBe(false);
     expect(services.errorLog.entries).toHaveLength(1);
+  });
+
+  it.each<[string, (record: SignInRecord) => unknown]>([
+    ['a sign-out', (record) => record.signOut()],
+    ['a rejected sign-in', (record) => record.rejected()],
+  ])('%s clears the store but the keys it is told are the phone\'s', async (_, forget) => {
+    const store = new FakeStore({ ...SIGNED_IN, printerChoice: '{"roll":null}' }, PROTECTED_KEYS);
+    const record = new SignInRecord({ store, errorLog: new FakeErrorLog() }, () => undefined, new Set(['printerChoice']));
+    await record.restore();
+    await forget(record);
+    await settle();
+    expect([await store.get('loginInfo'), await store.get('link'), await store.get('printerChoice')]).toEqual([null, null, '{"roll":null}']);
   });
 
   it('forgets the record at sign-out and clears the store', async () => {

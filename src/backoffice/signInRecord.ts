@@ -12,6 +12,8 @@ import { REQUEST_BASE } from './client';
 export const LOGIN_INFO_KEY = 'loginInfo';
 /** The request base address, written for whoever reads the phone's store. */
 export const LINK_KEY = 'link';
+/** The keys the store keeps in protected storage. */
+export const PROTECTED_KEYS: ReadonlySet<string> = new Set([LOGIN_INFO_KEY]);
 
 /** The sign-in record, stored as JSON text under "loginInfo" in protected storage. */
 export interface LoginInfo {
@@ -65,10 +67,15 @@ export class SignInRecord {
   private restoring: Promise<void> | undefined;
   private readonly listeners = new Set<(change: RecordChange) => void>();
 
-  /** `toSignIn` takes the app back to the sign-in screen once the back office has refused the record. */
+  /**
+   * `toSignIn` takes the app back to the sign-in screen once the back office has refused the
+   * record; `keptOnSignOut` names the keys that belong to the phone rather than to the account,
+   * which every clear of the record leaves as they are.
+   */
   constructor(
     private readonly services: { store: KeyValueStore; errorLog: ErrorLog },
     private readonly toSignIn: () => void,
+    private readonly keptOnSignOut: ReadonlySet<string> = new Set(),
   ) {}
 
   /** Whether the record held can sign requests (it has a token). */
@@ -115,7 +122,7 @@ export class SignInRecord {
     }
     if (stored === null || stored === '') return;
     try {
-      await store.clear();
+      await store.clear(this.keptOnSignOut);
     } catch (error) {
       errorLog.debug('Clearing an unusable loginInfo failed', error);
     }
@@ -139,7 +146,7 @@ export class SignInRecord {
   /** Forgets the sign-in. Not waited for: the store keeps issue order. */
   signOut(): void {
     this.record = { ...NO_RECORD };
-    this.services.store.clear().catch((error: unknown) => this.services.errorLog.debug('Sign-out: clear failed', error));
+    this.services.store.clear(this.keptOnSignOut).catch((error: unknown) => this.services.errorLog.debug('Sign-out: clear failed', error));
     this.tell('signed out');
   }
 
@@ -147,7 +154,7 @@ export class SignInRecord {
   async rejected(): Promise<void> {
     this.record = { ...NO_RECORD };
     try {
-      await this.services.store.clear();
+      await this.services.store.clear(this.keptOnSignOut);
     } catch (error) {
       this.services.errorLog.debug(error);
     }

@@ -1,5 +1,6 @@
 /** What the unit tests of screens share: a signed-in store, the session's parts over the fakes, a sample bill. */
 import { sessionParts } from '../backoffice/parts';
+import { PRINTER_CHOICE_KEY } from '../platform/directPrinter/choice';
 import type { BillRecord } from '../bills/bill';
 import { FakeNavigator, fakeServices } from './fakes';
 
@@ -22,7 +23,7 @@ export const GOODS: readonly BillRecord[] = [
 export function fakeScreen(store: Record<string, string> = {}) {
   const services = fakeServices({ ...store });
   const nav = new FakeNavigator();
-  return { services, nav, session: sessionParts(services, () => nav.setRoot('SignInPage')) };
+  return { services, nav, session: sessionParts(services, () => nav.setRoot('SignInPage'), new Set([PRINTER_CHOICE_KEY])) };
 }
 
 export { listedBill, sampleBill } from './sampleBill';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeDialog } from '../../platform/dialog/fake';
 import { FakeDirectPrinter } from '../../platform/directPrinter/fake';
 import { FakeErrorLog } from '../../platform/errorlog/fake';
-import { PRINTER_CHOICE_KEY } from '../../platform/store/port';
+import { PRINTER_CHOICE_KEY } from '../../platform/directPrinter/choice';
 import { FakeStore } from '../../platform/store/fake';
 import { readEscPos, readTspl } from '../../testing/virtualPrinter';
 import { DirectPrinting, PAIR_FAILED, type PrintableDocument } from './DirectPrinting';
@@ -73,7 +73,7 @@ describe('DirectPrinting choice', () => {
     await printing.setRollWidth(58);
     expect(printing.printerLabel('roll')).toBe('Máy in: XP-80C');
     expect(printing.printerLabel('labels')).toBe('Máy in: Hệ thống');
-    await store.clear();
+    await store.clear(new Set([PRINTER_CHOICE_KEY]));
     const again = setUp(store).printing;
     await again.load();
     expect(again.choices.roll).toEqual({ link: 'serial', id: '1a86:7523', name: 'XP-80C', language: 'escpos', paperMm: 58 });

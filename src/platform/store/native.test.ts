@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { describeKeyValueStore } from '../../testing/storeContract';
 import { nativeStore } from './native';
 
+const PROTECTED: ReadonlySet<string> = new Set(['loginInfo']);
+
 /** What the two plugins keep on the phone: Preferences' values and the Keystore-backed entries. */
 const preferences = new Map<string, string>();
 const secure = new Map<string, string>();
@@ -33,7 +35,7 @@ beforeEach(() => {
 
 describeKeyValueStore(
   'the native store (Preferences, secure storage)',
-  () => ({ store: nativeStore(), reopen: nativeStore, ordinaryStorage: async () => JSON.stringify([...preferences]) }),
+  () => ({ store: nativeStore(PROTECTED), reopen: () => nativeStore(PROTECTED), ordinaryStorage: async () => JSON.stringify([...preferences]) }),
   { persistent: true },
 );
 
@@ -62,7 +64,7 @@ describe('nativeStore', () => {
       expect(SecureStorage.clear).toHaveBeenCalledTimes(1);
     }],
   ])('%s', async (_case, act, check) => {
-    await act(nativeStore());
+    await act(nativeStore(PROTECTED));
     check();
   });
 
@@ -72,7 +74,7 @@ describe('nativeStore', () => {
     ['a write of "link"', () => vi.mocked(Preferences.set).mockRejectedValueOnce(new Error('osError')), (s: ReturnType<typeof nativeStore>) => s.set('link', 'x')],
   ])('fails %s that the plugin fails, and goes on with the next operation', async (_case, breakOnce, act) => {
     breakOnce();
-    const store = nativeStore();
+    const store = nativeStore(PROTECTED);
     const failed = act(store);
     const next = store.set('link', 'after');
     await expect(failed).rejects.toThrow('osError');
@@ -83,7 +85,7 @@ describe('nativeStore', () => {
   it('clears Preferences although the secure storage fails to clear, and reports the failure', async () => {
     preferences.set('link', 'x');
     vi.mocked(SecureStorage.clear).mockRejectedValueOnce(new Error('keystore locked'));
-    await expect(nativeStore().clear()).rejects.toThrow('keystore locked');
+    await expect(nativeStore(PROTECTED).clear()).rejects.toThrow('keystore locked');
     expect(preferences.size).toBe(0);
   });
 });
