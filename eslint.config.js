@@ -67,7 +67,8 @@ export default tseslint.config(
   // The layers of the app, each importing only what lies below it (see the README): an import
   // that runs back up fails the lint. Tests may reach the shared test support in src/testing.
   ...layers([
-    ['src/platform/**', ['shell', 'ui', 'pages', 'backoffice', 'bills', 'printing', 'testing'], 'platform/ holds the ports and adapters: it uses nothing above it'],
+    ['src/platform/**', ['shell', 'ui', 'pages', 'backoffice', 'bills', 'printing', 'messages', 'testing'], 'platform/ holds the ports and adapters: it uses nothing above it'],
+    ['src/messages/**', ['shell', 'ui', 'pages', 'backoffice', 'bills', 'printing', 'testing'], 'messages/ holds texts for the layers above platform/: it uses nothing but platform/'],
     ['src/bills/**', ['shell', 'ui', 'pages', 'backoffice', 'printing', 'testing'], 'bills/ holds pure rules over plain data'],
     ['src/printing/**', ['shell', 'ui', 'pages', 'backoffice', 'testing'], 'printing/ makes documents and runs print jobs over the ports: it knows no screen and no session'],
     ['src/backoffice/**', ['shell', 'ui', 'pages', 'printing', 'testing'], 'the session and the protocol know no screen and no shell'],

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { PRINT_JOB_ATTRIBUTE } from '../src/platform/printer/web';
 import { employee, expect, test } from './harness/fixtures';
-import { FAILURE_SENTENCES } from '../src/platform/failureMessages';
+import { FAILURE_SENTENCES } from '../src/messages/failures';
 import { shownFailure } from '../src/testing/failureShown';
 import { dismissDialog } from './harness/ui';
 import { BackOfficeApi, formFields, openList, openOrderEntry, orderList, unique } from './order-ui';

@@ -14,7 +14,7 @@ import {
   phoneContext,
   recordLookups,
 } from './fixtures/delivery';
-import { FAILURE_SENTENCES } from '../src/platform/failureMessages';
+import { FAILURE_SENTENCES } from '../src/messages/failures';
 import { shownFailure } from '../src/testing/failureShown';
 
 // A small phone: everything must be usable 360 px wide.

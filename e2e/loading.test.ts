@@ -2,7 +2,7 @@ import type { Page, Route } from '@playwright/test';
 import { employee, expect, test } from './harness/fixtures';
 import { expectSignInForm, menuButton, screenTitle, signIn, signInForm } from './harness/ui';
 import { openOrderEntry } from './order-ui';
-import { FAILURE_SENTENCES } from '../src/platform/failureMessages';
+import { FAILURE_SENTENCES } from '../src/messages/failures';
 import { shownFailure } from '../src/testing/failureShown';
 
 // Without the service worker (the stories' default): the code loaded on demand comes over the

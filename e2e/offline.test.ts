@@ -6,7 +6,7 @@ import { BackOffice } from './harness/backoffice';
 import { employee, expect, test } from './harness/fixtures';
 import { chooseMenuEntry, dismissDialog, expectSignInForm, openMenu, screenTitle, signIn, signInForm } from './harness/ui';
 import { openOrderEntry, orderForm, tab } from './order-ui';
-import { FAILURE_SENTENCES } from '../src/platform/failureMessages';
+import { FAILURE_SENTENCES } from '../src/messages/failures';
 import { shownFailure } from '../src/testing/failureShown';
 
 test.use({ viewport: { width: 360, height: 740 } });

@@ -9,7 +9,8 @@ import AppShellView from './shell/AppShell.vue';
 import { installErrorHandler } from './shell/errors';
 import { NAVIGATOR, rawServices, SERVICES, SESSION } from './ui/screen';
 import { webServices } from './shell/webServices';
-import { Session } from './backoffice/session';
+import { sessionParts } from './backoffice/parts';
+import { PRINTER_CHOICE_KEY } from './printing/printerChoice';
 import type { Services } from './platform/services';
 import { RootNavigator } from './shell/RootNavigator';
 import { registerServiceWorker } from './shell/serviceWorker';
@@ -23,11 +24,14 @@ function inNativeShell(): boolean {
   return shell.androidBridge !== undefined || shell.webkit?.messageHandlers?.bridge !== undefined;
 }
 
-/** Mounts the app with the platform services chosen for where it runs, and the one session over them. */
+/** Mounts the app with the platform services chosen for where it runs, and the session's parts over them. */
 function start(chosen: Services): void {
   const services = rawServices(chosen);
   const navigator = new RootNavigator();
-  const session = markRaw(new Session(services, () => navigator.setRoot('SignInPage')));
+  // The printers chosen are the phone's: a sign-out keeps them.
+  const session = sessionParts(services, () => navigator.setRoot('SignInPage'), new Set([PRINTER_CHOICE_KEY]));
+  for (const part of Object.values(session)) markRaw(part);
+  markRaw(session);
   const app = createApp(AppShellView);
   installErrorHandler(app, services.errorLog);
   app.provide(SERVICES, services);
@@ -35,7 +39,7 @@ function start(chosen: Services): void {
   app.provide(SESSION, session);
   app.mount('#app');
   // After the first screen: held delivery confirmations go out as soon as they can.
-  setTimeout(() => session.startSending(), 0);
+  setTimeout(() => session.deliveries.startSending(), 0);
   // Ionic comes right after the first screen, which is drawn without it (see shell/ionic.ts).
   setTimeout(() => void import('./shell/ionic').catch((error: unknown) => services.errorLog.debug('Loading Ionic failed', error)), 0);
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeSealedStorage, FakeSealedStore } from '../platform/sealed/fake';
 import { INVALID_JSON, NO_CONNECTION, TIMED_OUT } from '../platform/http/port';
 import { HeldConfirmations } from './held';
-import { isHeldFailure } from './heldFailures';
+import { isHeldFailure } from './client';
 
 const JPEG = `data:image/jpeg;base64,${btoa(String.fromCharCode(...Array.from({ length: 3000 }, (_, i) => (i * 7) % 256)))}`;
 const BILL = { code_package: 'AP2405170001', sign_addressee: 'Trần Văn Cường', bill_status: '4', main_postage: 200000, note: null };

@@ -4,9 +4,9 @@ import { FakeSealedStorage, FakeSealedStore } from '../platform/sealed/fake';
 import { LocalLock } from '../platform/sealed/lock';
 import type { BillRecord } from '../bills/bill';
 import { HeldConfirmations } from './held';
-import { FIRST_WAIT_MS, HeldSender, LONGEST_WAIT_MS, type SendResult } from './heldSender';
+import { FIRST_WAIT_MS, HeldSender, type SendResult } from './heldSender';
 import { countsFor } from './heldState';
-import type { LoginInfo } from './signin';
+import type { LoginInfo } from './signInRecord';
 
 const NV01: LoginInfo = { token: 'tok-1', account: 'nv01', password: 'p1' };
 const NV02: LoginInfo = { token: 'tok-2', account: 'nv02', password: 'p2' };
@@ -32,19 +32,22 @@ function harness(storage = new FakeSealedStorage(), lock = new LocalLock()) {
   const sender = new HeldSender({
     held,
     lock,
-    signIn: async () => signIn,
-    send: async (b, photo, record) => {
-      outstanding++;
-      mostAtOnce = Math.max(mostAtOnce, outstanding);
-      sent.push({ code: String(b.code_package), photo, account: record.account, at: Date.now() });
-      await new Promise((resolve) => setTimeout(resolve, 10));
-      outstanding--;
-      return answers.shift() ?? { kind: 'sent' };
+    record: { current: async () => signIn },
+    client: {
+      sendHeld: async (b, photo, record) => {
+        outstanding++;
+        mostAtOnce = Math.max(mostAtOnce, outstanding);
+        sent.push({ code: String(b.code_package), photo, account: record.account, at: Date.now() });
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        outstanding--;
+        return answers.shift() ?? { kind: 'sent' };
+      },
     },
     errorLog: new FakeErrorLog(),
   });
   return {
     sender,
+    held,
     storage,
     sent,
     answers,
@@ -111,9 +114,10 @@ describe('HeldSender passes', () => {
     expect(storage.texts.size).toBe(0);
   });
 
-  it('runs another pass when asked during one, so that a confirmation held meanwhile does not wait for the timer', async () => {
+  it('runs another pass when asked during one, so that a confirmation held meanwhile does not wait for the timer; each pass reads the list once', async () => {
     const t = harness();
     await t.put('AP1');
+    const lists = vi.spyOn(t.held, 'list');
     const pass = t.sender.kick();
     await vi.advanceTimersByTimeAsync(1);
     await t.put('AP2');
@@ -121,6 +125,7 @@ describe('HeldSender passes', () => {
     await vi.advanceTimersByTimeAsync(50);
     await pass;
     expect(t.sent.map((s) => s.code)).toEqual(['AP1', 'AP2']);
+    expect(lists).toHaveBeenCalledTimes(2);
   });
 
   it('sends nothing without a sign-in record or token', async () => {
@@ -149,10 +154,9 @@ describe('HeldSender when the back office cannot be reached', () => {
     const tries = t.sent.filter((s) => s.code === 'AP1');
     const gaps = tries.slice(1).map((s, i) => Math.round((s.at - tries[i].at - 10) / 1000));
     expect(gaps).toEqual([15, 30, 60, 120, 240, 480, 600, 600, 600]);
-    expect(FIRST_WAIT_MS).toBe(15_000);
-    expect(LONGEST_WAIT_MS).toBe(600_000);
-    // The tenth try went through, and so did the one behind it.
+    // The tenth try went through, and so did the one behind it; with nothing left the timer stops.
     expect(t.codes()).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('sends at once when asked (the connection is back), without waiting for the timer, and then waits 15 s again after a success', async () => {

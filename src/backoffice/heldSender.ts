@@ -9,24 +9,20 @@
 import type { ExclusiveLock } from '../platform/sealed/port';
 import type { ErrorLog } from '../platform/errorlog/port';
 import type { BillRecord } from '../bills/bill';
+import type { BackOfficeClient } from './client';
 import type { HeldConfirmation, HeldConfirmations } from './held';
-import type { HeldState } from './heldState';
-import type { LoginInfo } from './signin';
+import { waitingFor, type HeldState } from './heldState';
+import type { SignInRecord } from './signInRecord';
 
-/** What one try of sending a held confirmation came to. */
-export type SendResult =
-  | { kind: 'sent' }
-  | { kind: 'refused'; status: string; message: string }
-  /** `again`: the failure may pass by itself (no connection, the back office busy), so the timer tries again. */
-  | { kind: 'failed'; again: boolean; message: string };
+export type { SendResult } from './client';
 
 export interface HeldSenderDeps {
   held: HeldConfirmations;
   lock: ExclusiveLock;
-  /** The sign-in record as it is stored now, or null without one. */
-  signIn: () => Promise<LoginInfo | null>;
+  /** The sign-in record as it is stored now (null without one). */
+  record: Pick<SignInRecord, 'current'>;
   /** Sends one confirmation as a confirmation made online is sent: same request, same fields, same order. */
-  send: (bill: Readonly<BillRecord>, photo: string, signIn: LoginInfo) => Promise<SendResult>;
+  client: Pick<BackOfficeClient, 'sendHeld'>;
   errorLog: ErrorLog;
 }
 
@@ -116,7 +112,7 @@ export class HeldSender {
   }
 
   private async pass(): Promise<void> {
-    const signIn = await this.deps.signIn();
+    const signIn = await this.deps.record.current();
     const items = await this.refresh();
     if (!signIn || signIn.token === '') return;
     if (signIn.token === this.rejectedToken) return;
@@ -128,7 +124,7 @@ export class HeldSender {
       if (item.refused && !this.retrying.has(item.id)) continue;
       this.retrying.delete(item.id);
       this.update({ sending: true });
-      const result = await this.deps.send(item.bill, await this.deps.held.photo(item.id), signIn);
+      const result = await this.deps.client.sendHeld(item.bill, await this.deps.held.photo(item.id), signIn);
       if (result.kind === 'sent') {
         await this.deps.held.remove(item.id);
         this.wait = FIRST_WAIT_MS;
@@ -149,10 +145,8 @@ export class HeldSender {
         break;
       }
     }
-    const left = await this.refresh();
-    const waiting = left.some((item) => item.account === signIn.account && !item.refused);
     if (failed) this.schedule();
-    else if (!waiting) this.stopTimer();
+    else if (!waitingFor(this.state, signIn.account)) this.stopTimer();
   }
 
   /** Sets the timer for the next pass, unless one is set; each failure doubles the wait, up to the longest. */

@@ -9,7 +9,7 @@ import { photoRequestTimeoutMs, requestTimeoutMs } from '../settings';
 import type { BusyOverlay } from '../platform/busy/port';
 import type { MessageDialog } from '../platform/dialog/port';
 import type { ErrorLog } from '../platform/errorlog/port';
-import { transportFailureMessage } from '../platform/failureMessages';
+import { transportFailureMessage } from '../messages/failures';
 import { TransportError, type FormFields, type HttpClient, type TransportFailureDetails } from '../platform/http/port';
 
 /** The reply of every request. A member that the back office did not send, or sent with another type, is absent. */

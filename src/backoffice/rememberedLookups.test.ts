@@ -47,5 +47,7 @@ describe('RememberedLookups', () => {
     await remembered.forget();
     expect(await remembered.find('nv01', 'AP1', MORNING)).toBeNull();
     expect(await new RememberedLookups(new FakeSealedStore(storage)).find('nv01', 'AP1', MORNING)).toBeNull();
+    // Deleted whole, key and all, not emptied record by record.
+    expect(storage.destroyed).toBe(true);
   });
 });

@@ -66,10 +66,13 @@ export class RememberedLookups {
     return { bill: { ...entry.bill }, at: entry.at };
   }
 
-  /** Forgets every bill (sign-out). */
+  /**
+   * Forgets every bill (sign-out): the whole store goes, its key with it, so that no copy of the
+   * phone's files opens what was looked up.
+   */
   async forget(): Promise<void> {
     this.entries = new Map();
-    await this.store.clear();
+    await this.store.destroy();
   }
 
   /** Reads what is remembered, once; what is left from another day goes. */

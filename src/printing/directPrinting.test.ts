@@ -3,7 +3,7 @@ import { FakeDialog } from '../platform/dialog/fake';
 import { FakeDirectPrinter } from '../platform/directPrinter/fake';
 import { FakeErrorLog } from '../platform/errorlog/fake';
 import { FakeIdle } from '../platform/idle/fake';
-import { PRINTER_CHOICE_KEY } from '../platform/store/port';
+import { PRINTER_CHOICE_KEY } from './printerChoice';
 import { FakeStore } from '../platform/store/fake';
 import { readEscPos, readTspl } from '../testing/virtualPrinter';
 import { DirectPrinting } from './directPrinting';
@@ -49,7 +49,7 @@ describe('DirectPrinting choice', () => {
     await printing.chooser.setRollWidth(58);
     expect(printing.chooser.printerLabel('roll')).toBe('Máy in: XP-80C');
     expect(printing.chooser.printerLabel('labels')).toBe('Máy in: Hệ thống');
-    await store.clear();
+    await store.clear(new Set([PRINTER_CHOICE_KEY]));
     const again = setUp(store).printing;
     await again.load();
     expect(again.chooser.choices.roll).toEqual({ link: 'serial', id: '1a86:7523', name: 'XP-80C', language: 'escpos', paperMm: 58 });

@@ -1,4 +1,4 @@
-import { PRINTER_CHOICE_KEY, type KeyValueStore } from '../platform/store/port';
+import type { KeyValueStore } from '../platform/store/port';
 import type { PairedPrinter, PrinterLanguage } from '../platform/directPrinter/port';
 
 /** A direct printer chosen for one kind of paper, with what it speaks and how wide its paper is. */
@@ -16,6 +16,9 @@ export interface PrinterChoices {
   roll: ChosenPrinter | null;
   labels: ChosenPrinter | null;
 }
+
+/** Where the choices are kept: the phone's, not the account's, so a sign-out keeps them. */
+export const PRINTER_CHOICE_KEY = 'printerChoice';
 
 export const NO_CHOICES: Readonly<PrinterChoices> = { roll: null, labels: null };
 

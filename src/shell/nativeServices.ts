@@ -16,6 +16,7 @@ import { WebLocks } from '../platform/sealed/lock';
 import { FileSealedStore } from '../platform/sealed/native';
 import { NativeStatusBar } from '../platform/statusbar/native';
 import { nativeStore } from '../platform/store/native';
+import { PROTECTED_KEYS } from '../backoffice/signInRecord';
 import { VersionDocumentUpdate } from '../platform/update/web';
 import { installBackButton, type BackButtonTargets } from '../ui/backButton';
 import { LazyBarcodeRenderer } from '../ui/lazyBarcode';
@@ -48,7 +49,7 @@ export function nativeServices(doc: Document = document): Services {
     errorLog.debug('Back button', error),
   );
   return {
-    store: nativeStore(),
+    store: nativeStore(PROTECTED_KEYS),
     http,
     dialog: new IonicDialog(),
     busy: new NativeSplashOverlay((error) => errorLog.debug('Splash screen', error)),

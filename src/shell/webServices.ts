@@ -16,6 +16,7 @@ import { WebLocks } from '../platform/sealed/lock';
 import { IdbSealedStore } from '../platform/sealed/web';
 import { NoStatusBar } from '../platform/statusbar/web';
 import { OrderedStore } from '../platform/store/ordered';
+import { PROTECTED_KEYS } from '../backoffice/signInRecord';
 import { EncryptedIdbBackend, LocalStorageBackend } from '../platform/store/web';
 import { VersionDocumentUpdate } from '../platform/update/web';
 
@@ -62,7 +63,7 @@ export function webServices(): Services {
   const http = new WebHttp();
   const errorLog = new ConsoleErrorLog();
   return {
-    store: new OrderedStore(new LocalStorageBackend(), new EncryptedIdbBackend()),
+    store: new OrderedStore(new LocalStorageBackend(), new EncryptedIdbBackend(), PROTECTED_KEYS),
     http,
     dialog: new IonicDialog(),
     busy: new SplashOverlay(document.getElementById('splash')!),

@@ -14,6 +14,7 @@ import { FakeSealedStore } from '../platform/sealed/fake';
 import { LocalLock } from '../platform/sealed/lock';
 import { FakeStatusBar } from '../platform/statusbar/fake';
 import { FakeStore } from '../platform/store/fake';
+import { PROTECTED_KEYS } from '../backoffice/signInRecord';
 import { FakeUpdate } from '../platform/update/fake';
 import type { Services } from '../platform/services';
 import type { Navigator, ScreenName } from '../ui/navigation';
@@ -21,7 +22,7 @@ import type { Navigator, ScreenName } from '../ui/navigation';
 /** Every service as its fake, for unit tests of screens and of the shell. */
 export function fakeServices(store: Record<string, string> = {}) {
   const services = {
-    store: new FakeStore(store),
+    store: new FakeStore(store, PROTECTED_KEYS),
     http: new FakeHttp(),
     dialog: new FakeDialog(),
     busy: new FakeBusy(),

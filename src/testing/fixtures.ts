@@ -1,5 +1,6 @@
-/** What the unit tests of screens share: a signed-in store, a session over the fakes, a sample bill. */
-import { Session } from '../backoffice/session';
+/** What the unit tests of screens share: a signed-in store, the session's parts over the fakes, a sample bill. */
+import { sessionParts } from '../backoffice/parts';
+import { PRINTER_CHOICE_KEY } from '../printing/printerChoice';
 import type { BillRecord } from '../bills/bill';
 import { FakeNavigator, fakeServices } from './fakes';
 
@@ -18,11 +19,11 @@ export const GOODS: readonly BillRecord[] = [
   { id: 3, name: 'Điện tử' },
 ];
 
-/** The fakes, a navigator and the app's session over them (a rejected sign-in returns to sign-in), for a screen under test. */
+/** The fakes, a navigator and the app's session parts over them (a rejected sign-in returns to sign-in), for a screen under test. */
 export function fakeScreen(store: Record<string, string> = {}) {
   const services = fakeServices({ ...store });
   const nav = new FakeNavigator();
-  return { services, nav, session: new Session(services, () => nav.setRoot('SignInPage')) };
+  return { services, nav, session: sessionParts(services, () => nav.setRoot('SignInPage'), new Set([PRINTER_CHOICE_KEY])) };
 }
 
 export { listedBill, sampleBill } from './sampleBill';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LINK_KEY, LOGIN_INFO_KEY, type KeyValueStore } from '../platform/store/port';
+import type { KeyValueStore } from '../platform/store/port';
+import { LINK_KEY, LOGIN_INFO_KEY } from '../backoffice/signInRecord';
 
 /** One store under test, over storage that the suite starts empty. */
 export interface StoreUnderTest {

@@ -3,7 +3,7 @@ import { FakeCamera } from '../platform/camera/fake';
 import { FakeDialog } from '../platform/dialog/fake';
 import { capturePhoto } from './photo';
 import { CameraFailure } from '../platform/camera/port';
-import { FAILURE_SENTENCES } from '../platform/failureMessages';
+import { FAILURE_SENTENCES } from '../messages/failures';
 import { shownFailure } from '../testing/failureShown';
 
 describe('capturePhoto', () => {

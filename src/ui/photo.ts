@@ -1,6 +1,6 @@
 import type { Camera } from '../platform/camera/port';
 import type { MessageDialog } from '../platform/dialog/port';
-import { cameraFailureMessage } from '../platform/failureMessages';
+import { cameraFailureMessage } from '../messages/failures';
 
 /** The settings of every photo the app takes. */
 export const PHOTO_OPTIONS = { quality: 100, width: 550, height: 978 } as const;

@@ -4,7 +4,7 @@ import { fakeScreen } from '../../testing/fixtures';
 import type { BillRecord } from '../../bills/bill';
 import { askRemove, DELIVERED, DeliveryPage, HELD, LOOKUP_UNREACHABLE, LOOKUP_WITHOUT_BILL, NOT_KEPT } from './DeliveryPage';
 import { CameraFailure } from '../../platform/camera/port';
-import { FAILURE_SENTENCES, transportFailureMessage } from '../../platform/failureMessages';
+import { FAILURE_SENTENCES, transportFailureMessage } from '../../messages/failures';
 import { ScannerFailure } from '../../platform/scanner/port';
 import { shownFailure } from '../../testing/failureShown';
 
@@ -15,7 +15,7 @@ const LOGIN_INFO = '{"account":"nv01@an phát","password":"mật khẩu&=+"}';
 
 function screen(store: Record<string, string> = stored(signIn)) {
   const { services, nav, session } = fakeScreen(store);
-  return { services, nav, session, page: new DeliveryPage(session, services) };
+  return { services, nav, session, page: new DeliveryPage(session.signIn, session.deliveries, services) };
 }
 
 /** A bill as the back office sends it with a lookup. */
@@ -52,7 +52,7 @@ describe('DeliveryPage at creation', () => {
     expect(t.page.code_package).toBe('');
     expect(t.page.bill).toEqual({ code_package: '' });
     expect(t.page.hasBill).toBe(false);
-    expect([t.session.record.token, t.session.record.account, t.session.record.password, t.page.photo]).toEqual(['', '', '', '']);
+    expect([t.session.signIn.record.token, t.session.signIn.record.account, t.session.signIn.record.password, t.page.photo]).toEqual(['', '', '', '']);
     expect(t.services.store.log).toEqual([]);
     expect(t.services.http.requests).toEqual([]);
   });
@@ -76,7 +76,7 @@ describe('DeliveryPage.lookUp', () => {
         ['data', '{"code_package":" ap2405170001 "}'],
       ],
     });
-    expect([t.session.record.token, t.session.record.account, t.session.record.password]).toEqual([signIn.token, signIn.account, signIn.password]);
+    expect([t.session.signIn.record.token, t.session.signIn.record.account, t.session.signIn.record.password]).toEqual([signIn.token, signIn.account, signIn.password]);
     expect(t.services.busy.visible).toBe(false);
   });
 
@@ -91,7 +91,7 @@ describe('DeliveryPage.lookUp', () => {
     const t = screen();
     await lookUp(t, bill());
     t.services.http.reply({ status: 'success', token: 'new' });
-    await t.session.signIn('nv02', 'p2');
+    await t.session.client.signIn('nv02', 'p2');
     await lookUp(t, bill());
     expect(t.services.store.log.filter((entry) => entry === 'get loginInfo')).toHaveLength(1);
     expect(t.services.http.fieldsOf(2)).toMatchObject({ token: 'new', loginInfo: '{"account":"nv02","password":"p2"}' });
@@ -540,7 +540,7 @@ describe('a door without signal', () => {
     expect([t.page.code_package, t.page.photo, t.page.hasBill]).toEqual(['', '', false]);
     expect(t.page.heldRows).toMatchObject([{ code: 'AP2405170001', outcome: 'Hoàn thành', signer: 'Trần Văn Cường', refused: false }]);
     expect(t.page.waitingLine).toBe('Chờ gửi: 1 đơn');
-    const [item] = t.session.held.state.items;
+    const [item] = t.session.deliveries.held.state.items;
     expect(item).toMatchObject({ account: signIn.account, bill: bill({ sign_addressee: 'Trần Văn Cường', bill_status: '4' }) });
   });
 
@@ -622,16 +622,16 @@ describe('a door without signal', () => {
 
   it("lists another account's held confirmations as a line, without them among this account's", async () => {
     const t = screen();
-    await t.session.restore();
+    await t.session.signIn.restore();
     t.page.enter();
     await ready(t);
     t.services.http.fail(offline);
     await t.page.confirm();
     // Another courier signs in on the same phone, into the app's one session.
-    t.session.signOut();
+    t.session.signIn.signOut();
     t.services.http.reply({ status: 'success', token: 't2' });
-    await t.session.signIn('nv02', 'p');
-    const page = new DeliveryPage(t.session, t.services);
+    await t.session.client.signIn('nv02', 'p');
+    const page = new DeliveryPage(t.session.signIn, t.session.deliveries, t.services);
     page.enter();
     expect(page.heldRows).toEqual([]);
     expect(page.waitingLine).toBe('');

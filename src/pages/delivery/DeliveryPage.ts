@@ -1,10 +1,11 @@
 import { capturePhoto } from '../../ui/photo';
-import { scannerFailureMessage } from '../../platform/failureMessages';
+import { scannerFailureMessage } from '../../messages/failures';
 import type { Services } from '../../platform/services';
 import { amountDisplay } from '../../bills/amount';
 import { numericValue, replaceRecord, type BillRecord } from '../../bills/bill';
-import type { HeldState } from '../../backoffice/heldSender';
-import type { Session } from '../../backoffice/session';
+import type { Deliveries } from '../../backoffice/deliveries';
+import { countsFor, type HeldState } from '../../backoffice/heldState';
+import type { SignInRecord } from '../../backoffice/signInRecord';
 
 type DeliveryServices = Pick<Services, 'dialog' | 'camera' | 'scanner'>;
 
@@ -104,14 +105,15 @@ export class DeliveryPage {
   private stopWatching: (() => void) | null = null;
 
   constructor(
-    private readonly session: Session,
+    private readonly record: SignInRecord,
+    private readonly deliveries: Deliveries,
     private readonly services: DeliveryServices,
   ) {}
 
   /** Runs when the screen has been entered: follows the held confirmations from now on. */
   enter(): void {
     this.stopWatching?.();
-    this.stopWatching = this.session.held.subscribe((state) => this.showHeld(state));
+    this.stopWatching = this.deliveries.held.subscribe((state) => this.showHeld(state));
   }
 
   /**
@@ -119,14 +121,11 @@ export class DeliveryPage {
    * confirmations are shown as they are, never made reactive one by one.
    */
   private showHeld(state: HeldState): void {
-    const { account } = this.session.record;
+    const { account } = this.record.record;
+    const { own, others } = countsFor(state, account);
     const rows: HeldRow[] = [];
-    const others = new Map<string, number>();
     for (const item of state.items) {
-      if (item.account !== account) {
-        others.set(item.account, (others.get(item.account) ?? 0) + 1);
-        continue;
-      }
+      if (item.account !== account) continue;
       const status = shown(item.bill.bill_status);
       const made = new Date(item.madeAt);
       rows.push(Object.freeze({
@@ -140,7 +139,7 @@ export class DeliveryPage {
       }));
     }
     this.heldRows = Object.freeze(rows);
-    this.waitingLine = rows.length === 0 ? '' : `Chờ gửi: ${rows.length} đơn`;
+    this.waitingLine = own === 0 ? '' : `Chờ gửi: ${own} đơn`;
     this.otherAccountLines = Object.freeze([...others].map(([other, count]) => `${count} đơn của tài khoản ${other} chưa gửi`));
     this.sending = state.sending;
   }
@@ -158,18 +157,18 @@ export class DeliveryPage {
 
   /** "Gửi ngay": sends what waits, now. */
   async sendNow(): Promise<void> {
-    await this.session.held.kick();
+    await this.deliveries.held.kick();
   }
 
   /** "Gửi lại": sends this one again now, also after a refusal. */
   async retry(id: string): Promise<void> {
-    await this.session.held.retry(id);
+    await this.deliveries.held.retry(id);
   }
 
   /** "Xóa": removes a held confirmation for good, once the courier has said yes. */
   async remove(row: Pick<HeldRow, 'id' | 'code'>): Promise<void> {
     if (!(await this.services.dialog.ask(askRemove(row.code), 'Xóa', 'Không'))) return;
-    await this.session.held.remove(row.id);
+    await this.deliveries.held.remove(row.id);
   }
 
   /** The details block is shown unless the bill's code is exactly the empty text. */
@@ -224,10 +223,10 @@ export class DeliveryPage {
 
   /** Looks up the bill whose code is in the code field; without a usable sign-in record nothing is asked. */
   async lookUp(): Promise<void> {
-    await this.session.restore();
-    if (!this.session.isSignedIn) return;
+    await this.record.restore();
+    if (!this.record.isSignedIn) return;
     // The code as it stands now, whatever it holds: the empty text is looked up too.
-    const lookup = await this.session.findBill(this.code_package);
+    const lookup = await this.deliveries.findBill(this.code_package);
     if (lookup.kind === 'refused') return;
     if (lookup.kind === 'without bill' || lookup.kind === 'unreachable') {
       await this.services.dialog.show(lookup.kind === 'unreachable' ? LOOKUP_UNREACHABLE : LOOKUP_WITHOUT_BILL);
@@ -262,7 +261,7 @@ export class DeliveryPage {
    * a success; one that cannot be kept either stays on the screen as it was.
    */
   async confirm(): Promise<void> {
-    const result = await this.session.confirmDelivery(this.bill, this.photo);
+    const result = await this.deliveries.confirmDelivery(this.bill, this.photo);
     if (result === 'not sent') return;
     if (result === 'not kept') {
       await this.services.dialog.show(NOT_KEPT);

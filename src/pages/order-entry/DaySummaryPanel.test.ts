@@ -18,7 +18,7 @@ const ROWS: BillRecord[] = [
 
 async function panel() {
   const { services, session } = fakeScreen(SIGNED_IN);
-  await session.restore();
+  await session.signIn.restore();
   const summary = new DaySummaryPanel(session, services, () => new Date(2024, 4, 12, 18, 5));
   return { services, summary };
 }

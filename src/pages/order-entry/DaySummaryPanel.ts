@@ -1,6 +1,6 @@
 import type { Services } from '../../platform/services';
 import type { BillRecord, BillValue } from '../../bills/bill';
-import type { Session } from '../../backoffice/session';
+import type { SessionParts } from '../../backoffice/parts';
 import { daySummary, summedBills, type DaySummary } from '../../bills/daySummary';
 import { printTime, summaryLines, summarySlip, unreadableNotes, type SummaryLine } from '../../printing/summarySlip';
 import { DirectPrinting } from '../../printing/directPrinting';
@@ -29,7 +29,7 @@ export class DaySummaryPanel {
   readonly printing: DirectPrinting;
 
   constructor(
-    private readonly session: Pick<Session, 'listBills' | 'record'>,
+    private readonly session: Pick<SessionParts, 'client' | 'signIn'>,
     private readonly services: SummaryServices,
     private readonly now: () => Date = () => new Date(),
     printing?: DirectPrinting,
@@ -58,7 +58,7 @@ export class DaySummaryPanel {
    * bills of `rows` are added up and the panel says so.
    */
   async open(header: Readonly<BillRecord>, rows: readonly Readonly<BillRecord>[], searchResult = false): Promise<void> {
-    const plain = searchResult ? await this.session.listBills({}) : undefined;
+    const plain = searchResult ? await this.session.client.listBills({}) : undefined;
     const { bills, searchOnly } = summedBills(header, rows, plain);
     this.day = header.create_date;
     this.summary = daySummary(bills);
@@ -78,7 +78,7 @@ export class DaySummaryPanel {
    */
   print(): void {
     if (!this.summary) return;
-    const html = summarySlip(this.summary, { day: this.day, printedAt: printTime(this.now()), account: this.session.record.account, note: this.note });
+    const html = summarySlip(this.summary, { day: this.day, printedAt: printTime(this.now()), account: this.session.signIn.record.account, note: this.note });
     // Never rejects: a direct job's faults are put to the clerk in the panel.
     void this.printing.print({ paper: 'roll', html, barcodeImage: '', pages: 1 }, (slip) => this.systemPrint(slip));
   }

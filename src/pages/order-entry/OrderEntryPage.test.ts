@@ -5,7 +5,7 @@ import type { BillRecord } from '../../bills/bill';
 import { BILL_CREATED, PAYMENT_REQUIRED } from './OrderForm';
 import { buildRows } from './OrderList';
 import { OrderEntryPage } from './OrderEntryPage';
-import { transportFailureMessage } from '../../platform/failureMessages';
+import { transportFailureMessage } from '../../messages/failures';
 
 function screen(store: Record<string, string>) {
   const t = fakeScreen(store);
@@ -34,7 +34,7 @@ describe('OrderEntryPage loading', () => {
     services.http.reply({ status: 'success', data: GOODS });
     await page.load();
     expect(services.store.log).toEqual(['get loginInfo']);
-    expect(session.record).toEqual({ token: 'tok', account: 'nv01', password: 'p w' });
+    expect(session.signIn.record).toEqual({ token: 'tok', account: 'nv01', password: 'p w' });
     expect(services.http.requests[0]!.url).toBe(LINK + 'ajax_list.php');
     expect(nav.roots).toEqual([]);
   });

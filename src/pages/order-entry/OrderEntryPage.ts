@@ -1,7 +1,7 @@
 import type { Services } from '../../platform/services';
 import type { Navigator } from '../../ui/navigation';
 import type { BillRecord } from '../../bills/bill';
-import type { Session } from '../../backoffice/session';
+import type { SessionParts } from '../../backoffice/parts';
 import { DaySummaryPanel } from './DaySummaryPanel';
 import { OrderForm } from './OrderForm';
 import { OrderList } from './OrderList';
@@ -19,12 +19,12 @@ export class OrderEntryPage {
   readonly summary: DaySummaryPanel;
 
   constructor(
-    private readonly session: Session,
+    private readonly session: Pick<SessionParts, 'client' | 'signIn'>,
     services: OrderEntryServices,
     private readonly nav: Navigator,
   ) {
-    this.form = new OrderForm(session, services);
-    this.list = new OrderList(session);
+    this.form = new OrderForm(session.client, services);
+    this.list = new OrderList(session.client);
     this.preview = new PrintPreview(services);
     // One printer choice for the roll: the receipt and the day summary slip go on the same paper.
     this.summary = new DaySummaryPanel(session, services, undefined, this.preview.printing);
@@ -32,8 +32,8 @@ export class OrderEntryPage {
 
   /** The entry step: the sign-in record (or back to sign-in without one), then the form's choices. */
   async load(): Promise<void> {
-    await this.session.restore();
-    if (!this.session.isSignedIn) {
+    await this.session.signIn.restore();
+    if (!this.session.signIn.isSignedIn) {
       this.nav.setRoot('SignInPage');
       return;
     }

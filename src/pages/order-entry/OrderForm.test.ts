@@ -4,14 +4,14 @@ import { BASE as LINK, GOODS, RECORD, SIGNED_IN, fakeScreen, listedBill as bill 
 import type { BillRecord } from '../../bills/bill';
 import { OrderForm } from './OrderForm';
 import { CameraFailure } from '../../platform/camera/port';
-import { FAILURE_SENTENCES } from '../../platform/failureMessages';
+import { FAILURE_SENTENCES } from '../../messages/failures';
 import { shownFailure } from '../../testing/failureShown';
 
 /** A form over a signed-in session that has run its loading steps, with what loading sent and showed forgotten. */
 async function loaded(goodsReply: unknown = { status: 'success', data: GOODS }) {
   const t = fakeScreen(SIGNED_IN);
-  await t.session.restore();
-  const form = new OrderForm(t.session, t.services);
+  await t.session.signIn.restore();
+  const form = new OrderForm(t.session.client, t.services);
   t.services.http.reply(goodsReply);
   await form.load();
   t.services.http.requests.splice(0);

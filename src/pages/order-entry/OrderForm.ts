@@ -2,7 +2,7 @@ import { capturePhoto } from '../../ui/photo';
 import type { Services } from '../../platform/services';
 import { realNumber } from '../../bills/amount';
 import { clearRecord, copyRecord, isAbsent, isPositive, textOf, type BillRecord } from '../../bills/bill';
-import type { Session } from '../../backoffice/session';
+import type { BackOfficeClient } from '../../backoffice/client';
 import { destinations } from '../../destinationTable';
 import { applyFreightEdit, type FreightEdit } from '../../bills/freightTotal';
 import { SenderSuggestions } from './SenderSuggestions';
@@ -59,7 +59,7 @@ export class OrderForm {
   private totalTypedByHand = false;
 
   constructor(
-    private readonly session: Session,
+    private readonly client: BackOfficeClient,
     private readonly services: FormServices,
   ) {}
 
@@ -77,7 +77,7 @@ export class OrderForm {
 
   /** The goods-content choices; a reply without any leaves the checklist as it is. */
   async loadGoodsChoices(): Promise<void> {
-    const choices = await this.session.goodsContents();
+    const choices = await this.client.goodsContents();
     if (choices) this.goodsChoices = choices;
   }
 
@@ -91,7 +91,7 @@ export class OrderForm {
 
   /** Asks for the suggestions for the current name. Replies replace the suggestions in the order they arrive; failures show nothing. */
   async askSenderSuggestions(): Promise<void> {
-    const senders = await this.session.senderSuggestions(textOf(this.bill.name_sender));
+    const senders = await this.client.senderSuggestions(textOf(this.bill.name_sender));
     if (senders) this.senderSuggestions.senders = senders;
   }
 
@@ -186,7 +186,7 @@ export class OrderForm {
       await dialog.show(PAYMENT_REQUIRED);
       return undefined;
     }
-    const created = await this.session.createBill(this.bill, this.photo);
+    const created = await this.client.createBill(this.bill, this.photo);
     if (!created) return undefined;
     await dialog.show(BILL_CREATED);
     this.clear();

@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { BASE as LINK, SIGNED_IN, fakeScreen, listedBill as bill } from '../../testing/fixtures';
 import type { BillRecord } from '../../bills/bill';
 import { buildRows, OrderList } from './OrderList';
-import { transportFailureMessage } from '../../platform/failureMessages';
+import { transportFailureMessage } from '../../messages/failures';
 
 /** A list over a signed-in session. */
 async function loaded() {
   const t = fakeScreen(SIGNED_IN);
-  await t.session.restore();
-  return { ...t, list: new OrderList(t.session) };
+  await t.session.signIn.restore();
+  return { ...t, list: new OrderList(t.session.client) };
 }
 
 describe('buildRows', () => {

@@ -1,5 +1,5 @@
 import { dateHeader, type BillRecord, type BillValue } from '../../bills/bill';
-import type { Session } from '../../backoffice/session';
+import type { BackOfficeClient } from '../../backoffice/client';
 import { liveFilter, type PartialResult } from '../../bills/filterBills';
 
 /** The fields the order list's live filter searches, in this order. */
@@ -58,7 +58,7 @@ export class OrderList {
   redraws = 0;
   private readonly liveFilter = liveFilter(SEARCH_FIELDS);
 
-  constructor(private readonly session: Session) {}
+  constructor(private readonly client: BackOfficeClient) {}
 
   /** The latest bills. */
   async load(): Promise<void> {
@@ -129,7 +129,7 @@ export class OrderList {
 
   /** Where a bill's photo lies, from its `url_link`. */
   photoAddress(urlLink: string): string {
-    return this.session.photoAddress(urlLink);
+    return this.client.photoAddress(urlLink);
   }
 
   /** "Ảnh": shows the bill's photo when it is hidden ("0"), hides it otherwise. */
@@ -140,7 +140,7 @@ export class OrderList {
 
   /** Any reply that carries a list rebuilds the rows; anything else leaves them as they are. */
   private async fetch(filter: Readonly<Record<string, string>>, searchedFor: string): Promise<void> {
-    const bills = await this.session.listBills(filter);
+    const bills = await this.client.listBills(filter);
     if (!bills) return;
     this.rows = buildRows(bills);
     this.rowsSearchedFor = searchedFor;

@@ -52,7 +52,7 @@ class BusyPhone implements IdleScheduler {
 
 /** `count` bills over one day; every `every`-th is sent by "Phương", the others by "Lan". */
 function listOf(count: number, every: number): OrderList {
-  const list = new OrderList(fakeScreen(SIGNED_IN).session);
+  const list = new OrderList(fakeScreen(SIGNED_IN).session.client);
   list.rows = buildRows(
     Array.from({ length: count }, (_, i): BillRecord => listedBill({ code_package: `AP${String(i).padStart(5, '0')}`, name_sender: i % every === every - 1 ? 'Phương' : 'Lan' })),
   );

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeScreen } from '../../testing/fixtures';
 import { settle } from '../../testing/fakes';
 import { SignInPage, UPDATE_CHECK_FAILED } from './SignInPage';
-import { FAILURE_SENTENCES, transportFailureMessage } from '../../platform/failureMessages';
+import { FAILURE_SENTENCES, transportFailureMessage } from '../../messages/failures';
 import { TransportError } from '../../platform/http/port';
 import { shownFailure } from '../../testing/failureShown';
 
@@ -11,7 +11,7 @@ const VERSION = ROOT + 'android/version.xml';
 
 function screen(store: Record<string, string> = {}) {
   const { services, nav, session } = fakeScreen(store);
-  return { services, nav, page: new SignInPage(session, services, nav) };
+  return { services, nav, page: new SignInPage(session.signIn, session.client, services, nav) };
 }
 
 const record = (token: string, account: string, password: string) => JSON.stringify({ token, account, password });

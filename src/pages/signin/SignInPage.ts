@@ -1,7 +1,8 @@
 import type { Services } from '../../platform/services';
 import type { Navigator } from '../../ui/navigation';
-import type { Session } from '../../backoffice/session';
-import { serviceFailureMessage } from '../../platform/failureMessages';
+import type { BackOfficeClient } from '../../backoffice/client';
+import type { SignInRecord } from '../../backoffice/signInRecord';
+import { serviceFailureMessage } from '../../messages/failures';
 import { UP_TO_DATE } from '../../platform/update/port';
 
 /** Shown above the details when the version document cannot be read or understood. */
@@ -15,14 +16,15 @@ export class SignInPage {
   password = '';
 
   constructor(
-    private readonly session: Session,
+    private readonly record: SignInRecord,
+    private readonly client: BackOfficeClient,
     private readonly services: SignInServices,
     private readonly nav: Navigator,
   ) {}
 
   /** The entry step, run each time the screen has been entered. */
   async enter(): Promise<void> {
-    this.session.rememberBase();
+    this.record.rememberBase();
     await this.passOnOrCheckForUpdate();
   }
 
@@ -31,16 +33,16 @@ export class SignInPage {
     const { busy, dialog, update } = this.services;
     busy.show();
     // An unreadable store is taken as "not signed in": the form is offered.
-    await this.session.restore();
+    await this.record.restore();
     busy.hide();
-    if (this.session.isSignedIn) {
+    if (this.record.isSignedIn) {
       this.nav.setRoot('OrderEntryPage');
       return;
     }
 
     busy.show();
     try {
-      const answer = await update.check(this.session.versionDocument);
+      const answer = await update.check(this.client.versionDocument);
       busy.hide();
       if (answer.message !== UP_TO_DATE) {
         await dialog.show('Update Status: ' + (answer.message ?? 'không có thông tin phiên bản'));
@@ -53,6 +55,6 @@ export class SignInPage {
 
   /** Signs in with the account and password exactly as typed. */
   async signIn(): Promise<void> {
-    if (await this.session.signIn(this.account, this.password)) this.nav.setRoot('OrderEntryPage');
+    if (await this.client.signIn(this.account, this.password)) this.nav.setRoot('OrderEntryPage');
   }
 }

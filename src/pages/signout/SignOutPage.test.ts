@@ -6,7 +6,7 @@ import { askSignOut, SignOutPage } from './SignOutPage';
 describe('SignOutPage.active', () => {
   it('empties the whole store and makes the sign-in screen the root, sending nothing', async () => {
     const { services, nav, session } = fakeScreen({ loginInfo: '{"token":"t","account":"a","password":"p"}', link: 'https://bo.test/android/' });
-    await new SignOutPage(session, services, nav).active();
+    await new SignOutPage(session.signIn, session.deliveries, services, nav).active();
     expect(nav.roots).toEqual(['SignInPage']);
     // The sign-in screen's first operations, issued right after, see the cleared store.
     const link = services.store.get('loginInfo');
@@ -22,8 +22,8 @@ describe('SignOutPage.active with delivery confirmations held', () => {
 
   async function holding(account: string) {
     const t = fakeScreen({ loginInfo: record });
-    await t.session.restore();
-    await t.session.held.hold(account, { code_package: 'AP1', bill_status: '4' }, '', Date.now(), 'Mất mạng');
+    await t.session.signIn.restore();
+    await t.session.deliveries.held.hold(account, { code_package: 'AP1', bill_status: '4' }, '', Date.now(), 'Mất mạng');
     return t;
   }
 
@@ -33,7 +33,7 @@ describe('SignOutPage.active with delivery confirmations held', () => {
   ])('asks first, and %s', async (_case, answer, root, storeSize) => {
     const { services, nav, session } = await holding('nv01');
     services.dialog.answers.push(answer);
-    await new SignOutPage(session, services, nav).active();
+    await new SignOutPage(session.signIn, session.deliveries, services, nav).active();
     expect(services.dialog.asked).toEqual([askSignOut(1)]);
     expect(nav.roots).toEqual([root]);
     await settle();
@@ -43,7 +43,7 @@ describe('SignOutPage.active with delivery confirmations held', () => {
 
   it("does not ask about another account's", async () => {
     const { services, nav, session } = await holding('nv02');
-    await new SignOutPage(session, services, nav).active();
+    await new SignOutPage(session.signIn, session.deliveries, services, nav).active();
     expect(services.dialog.asked).toEqual([]);
     expect(nav.roots).toEqual(['SignInPage']);
   });

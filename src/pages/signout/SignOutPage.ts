@@ -1,6 +1,7 @@
 import type { Services } from '../../platform/services';
 import type { Navigator } from '../../ui/navigation';
-import type { Session } from '../../backoffice/session';
+import type { Deliveries } from '../../backoffice/deliveries';
+import type { SignInRecord } from '../../backoffice/signInRecord';
 
 /** The question asked before signing out while confirmations of this account wait on the phone. */
 export function askSignOut(count: number): string {
@@ -14,7 +15,8 @@ export function askSignOut(count: number): string {
  */
 export class SignOutPage {
   constructor(
-    private readonly session: Session,
+    private readonly record: SignInRecord,
+    private readonly deliveries: Deliveries,
     private readonly services: Pick<Services, 'dialog'>,
     private readonly nav: Navigator,
   ) {}
@@ -24,13 +26,13 @@ export class SignOutPage {
    * issue order. With nothing held it all happens at once, before this returns.
    */
   async active(): Promise<void> {
-    if (!this.session.held.loaded) await this.session.held.reload().catch(() => undefined);
-    const { own } = this.session.heldCounts();
+    if (!this.deliveries.held.loaded) await this.deliveries.held.reload().catch(() => undefined);
+    const { own } = this.deliveries.heldCounts();
     if (own > 0 && !(await this.services.dialog.ask(askSignOut(own), 'Đăng xuất', 'Ở lại'))) {
       this.nav.setRoot('DeliveryPage');
       return;
     }
-    this.session.signOut();
+    this.record.signOut();
     this.nav.setRoot('SignInPage');
   }
 }

@@ -4,7 +4,7 @@ import { FakeStore } from './fake';
 describeKeyValueStore(
   'FakeStore',
   () => {
-    const store = new FakeStore();
+    const store = new FakeStore({}, new Set(['loginInfo']));
     return { store, ordinaryStorage: async () => JSON.stringify([...store.plainBackend.data]) };
   },
   { persistent: false },

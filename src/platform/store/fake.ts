@@ -32,14 +32,14 @@ export class FakeStore extends OrderedStore {
   readonly secureBackend: MemoryBackend;
   readonly log: string[] = [];
 
-  constructor(initial: Record<string, string> = {}) {
+  constructor(initial: Record<string, string> = {}, protectedKeys: ReadonlySet<string> = new Set()) {
     const plain = new MemoryBackend();
     const secure = new MemoryBackend();
-    super(plain, secure);
+    super(plain, secure, protectedKeys);
     this.plainBackend = plain;
     this.secureBackend = secure;
     for (const [k, v] of Object.entries(initial)) {
-      (k === 'loginInfo' ? secure : plain).data.set(k, v);
+      (protectedKeys.has(k) ? secure : plain).data.set(k, v);
     }
   }
 
@@ -53,9 +53,9 @@ export class FakeStore extends OrderedStore {
     return super.set(key, value);
   }
 
-  override clear(): Promise<void> {
+  override clear(keep?: ReadonlySet<string>): Promise<void> {
     this.log.push('clear');
-    return super.clear();
+    return super.clear(keep);
   }
 
   /** What is stored now under `key`, wherever it lives. */

@@ -3,6 +3,8 @@ import { describeKeyValueStore } from '../../testing/storeContract';
 import { SEALING_KEY_PREFIX } from '../sealed/keystore';
 import { nativeStore } from './native';
 
+const PROTECTED: ReadonlySet<string> = new Set(['loginInfo']);
+
 /** What the two plugins keep on the phone: Preferences' values and the Keystore-backed entries. */
 const preferences = new Map<string, string>();
 const secure = new Map<string, string>();
@@ -35,7 +37,7 @@ beforeEach(() => {
 
 describeKeyValueStore(
   'the native store (Preferences, secure storage)',
-  () => ({ store: nativeStore(), reopen: nativeStore, ordinaryStorage: async () => JSON.stringify([...preferences]) }),
+  () => ({ store: nativeStore(PROTECTED), reopen: () => nativeStore(PROTECTED), ordinaryStorage: async () => JSON.stringify([...preferences]) }),
   { persistent: true },
 );
 
@@ -64,7 +66,7 @@ describe('nativeStore', () => {
       expect(SecureStorage.keys).toHaveBeenCalledTimes(1);
     }],
   ])('%s', async (_case, act, check) => {
-    await act(nativeStore());
+    await act(nativeStore(PROTECTED));
     check();
   });
 
@@ -74,7 +76,7 @@ describe('nativeStore', () => {
     ['a write of "link"', () => vi.mocked(Preferences.set).mockRejectedValueOnce(new Error('osError')), (s: ReturnType<typeof nativeStore>) => s.set('link', 'x')],
   ])('fails %s that the plugin fails, and goes on with the next operation', async (_case, breakOnce, act) => {
     breakOnce();
-    const store = nativeStore();
+    const store = nativeStore(PROTECTED);
     const failed = act(store);
     const next = store.set('link', 'after');
     await expect(failed).rejects.toThrow('osError');
@@ -83,7 +85,7 @@ describe('nativeStore', () => {
   });
 
   it('leaves the sealing keys of the records kept on the phone when it clears the sign-in record', async () => {
-    const store = nativeStore();
+    const store = nativeStore(PROTECTED);
     await store.set('loginInfo', record);
     secure.set(`${SEALING_KEY_PREFIX}held`, 'a key');
     await store.clear();
@@ -95,7 +97,7 @@ describe('nativeStore', () => {
     preferences.set('link', 'x');
     secure.set('loginInfo', record);
     vi.mocked(SecureStorage.removeItem).mockRejectedValueOnce(new Error('keystore locked'));
-    await expect(nativeStore().clear()).rejects.toThrow('keystore locked');
+    await expect(nativeStore(PROTECTED).clear()).rejects.toThrow('keystore locked');
     expect(preferences.size).toBe(0);
   });
 });

@@ -24,7 +24,7 @@ export class SecureStorageBackend implements StoreBackend {
   }
 }
 
-/** The app's store on the phone: "link" in @capacitor/preferences, "loginInfo" in the Keystore, in issue order. */
-export function nativeStore(): OrderedStore {
-  return new OrderedStore(new PreferencesBackend(), new SecureStorageBackend());
+/** The store on the phone: the protected keys in the Keystore, the others in @capacitor/preferences, in issue order. */
+export function nativeStore(protectedKeys: ReadonlySet<string>): OrderedStore {
+  return new OrderedStore(new PreferencesBackend(), new SecureStorageBackend(), protectedKeys);
 }

@@ -1,7 +1,7 @@
-import { KEPT_ON_CLEAR, PROTECTED_KEYS, type KeyValueStore, type StoreBackend } from './port';
+import type { KeyValueStore, StoreBackend } from './port';
 
 /**
- * The key-value store of the app: routes protected keys to the protected backend and chains
+ * The key-value store of the app: routes the keys it is told are protected to the protected backend and chains
  * every operation behind the one issued before it, so that callers may rely on issue order
  * without waiting. A failed operation fails only its own caller; the chain goes on.
  */
@@ -11,6 +11,7 @@ export class OrderedStore implements KeyValueStore {
   constructor(
     private readonly plain: StoreBackend,
     private readonly secure: StoreBackend,
+    private readonly protectedKeys: ReadonlySet<string>,
   ) {}
 
   get(key: string): Promise<string | null> {
@@ -21,12 +22,12 @@ export class OrderedStore implements KeyValueStore {
     return this.enqueue(() => this.backendFor(key).set(key, value));
   }
 
-  clear(): Promise<void> {
+  clear(keep: ReadonlySet<string> = new Set()): Promise<void> {
     return this.enqueue(async () => {
       // The kept keys are read first and written back after the clear, inside the same step of
       // the chain: no other operation can come between and see them gone.
       const kept: Array<[string, string]> = [];
-      for (const key of KEPT_ON_CLEAR) {
+      for (const key of keep) {
         const value = await this.backendFor(key).get(key).catch(() => null);
         if (value !== null) kept.push([key, value]);
       }
@@ -39,7 +40,7 @@ export class OrderedStore implements KeyValueStore {
   }
 
   private backendFor(key: string): StoreBackend {
-    return PROTECTED_KEYS.has(key) ? this.secure : this.plain;
+    return this.protectedKeys.has(key) ? this.secure : this.plain;
   }
 
   private enqueue<T>(op: () => Promise<T>): Promise<T> {

@@ -10,8 +10,8 @@ export interface KeyValueStore {
   get(key: string): Promise<string | null>;
   /** Stores `value` under `key`, replacing what was there. */
   set(key: string, value: string): Promise<void>;
-  /** Removes every key, from every backend, but those of KEPT_ON_CLEAR. */
-  clear(): Promise<void>;
+  /** Removes every key, from every backend, but those named in `keep`, which stay as they were. */
+  clear(keep?: ReadonlySet<string>): Promise<void>;
 }
 
 /**
@@ -23,12 +23,3 @@ export interface StoreBackend {
   set(key: string, value: string): Promise<void>;
   clear(): Promise<void>;
 }
-
-/** The keys the app keeps: the sign-in record lives in protected storage, the request base in ordinary storage. */
-export const LOGIN_INFO_KEY = 'loginInfo';
-export const LINK_KEY = 'link';
-export const PROTECTED_KEYS: ReadonlySet<string> = new Set([LOGIN_INFO_KEY]);
-/** The direct printers chosen on this phone: the phone's, not the account's, so a sign-out keeps them. */
-export const PRINTER_CHOICE_KEY = 'printerChoice';
-/** Keys a clear leaves as they are. */
-export const KEPT_ON_CLEAR: ReadonlySet<string> = new Set([PRINTER_CHOICE_KEY]);

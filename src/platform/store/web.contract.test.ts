@@ -14,7 +14,7 @@ describeKeyValueStore(
   () => {
     // A database of its own per case: IndexedDB outlives the case, localStorage is cleared above.
     const dbName = `contract-${++run}`;
-    const open = () => new OrderedStore(new LocalStorageBackend(), new EncryptedIdbBackend(dbName));
+    const open = () => new OrderedStore(new LocalStorageBackend(), new EncryptedIdbBackend(dbName), new Set(['loginInfo']));
     return {
       store: open(),
       reopen: open,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeStore } from '../platform/store/fake';
-import { loginInfoJson, parseLoginInfo, readLoginInfo, type LoginInfo } from './signin';
+import { loginInfoJson, parseLoginInfo, readLoginInfo, type LoginInfo } from './signInRecord';
 
 describe('loginInfoJson', () => {
   it('writes token, account and password in that order, compactly, letters as themselves', () => {

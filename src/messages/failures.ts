@@ -4,9 +4,9 @@
  * JSON text for whoever has to diagnose it. The one table of these sentences, used by the
  * protocol and by every screen that takes a photo or scans.
  */
-import { CameraFailure, type CameraFailureKind } from './camera/port';
-import { failureKind, TransportError, type FailureKind, type TransportFailureDetails } from './http/port';
-import { ScannerFailure, type ScannerFailureKind } from './scanner/port';
+import { CameraFailure, type CameraFailureKind } from '../platform/camera/port';
+import { failureKind, TransportError, type FailureKind, type TransportFailureDetails } from '../platform/http/port';
+import { ScannerFailure, type ScannerFailureKind } from '../platform/scanner/port';
 
 const OR_TYPE_THE_CODE = 'hoặc gõ mã đơn rồi bấm “Tra cứu”';
 const HOW_TO_ALLOW =

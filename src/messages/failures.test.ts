@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { shownFailure } from '../testing/failureShown';
-import { CameraFailure } from './camera/port';
+import { CameraFailure } from '../platform/camera/port';
 import {
   cameraFailureMessage,
-  FAILURE_SENTENCES,
   scannerFailureMessage,
   serviceFailureMessage,
   transportFailureMessage,
-} from './failureMessages';
-import { TransportError, type TransportFailureDetails } from './http/port';
-import { ScannerFailure } from './scanner/port';
+} from './failures';
+import { TransportError, type TransportFailureDetails } from '../platform/http/port';
+import { ScannerFailure } from '../platform/scanner/port';
+
+const HOW_TO_ALLOW =
+  'Hãy cho phép dùng máy ảnh trong cài đặt quyền của ứng dụng (trên trình duyệt: biểu tượng ở đầu thanh địa chỉ), rồi thử lại.';
 
 const url = 'https://backoffice.test/android/nhap_bill.php';
 
@@ -31,32 +33,28 @@ describe('transportFailureMessage', () => {
 
 describe('cameraFailureMessage', () => {
   it.each([
-    ['cancelled', FAILURE_SENTENCES.camera.cancelled],
+    ['cancelled', 'Đã hủy chụp ảnh.'],
     ['no camera', 'Thiết bị này không có máy ảnh để chụp.'],
-    ['permission refused', FAILURE_SENTENCES.camera['permission refused']],
+    ['permission refused', `Ứng dụng chưa được phép dùng máy ảnh. ${HOW_TO_ALLOW}`],
     ['camera failed', 'Không chụp được ảnh. Hãy thử lại.'],
   ] as const)('says a failure of kind "%s" in words, with the platform\'s own text under it', (kind, sentence) => {
     const shown = shownFailure(cameraFailureMessage(new CameraFailure(kind, 'CameraPluginError', 'plugin text')));
     expect(shown).toEqual({ sentence, details: { name: 'CameraPluginError', message: 'plugin text' } });
   });
 
-  it('tells how to allow the camera when permission was refused', () => {
-    expect(FAILURE_SENTENCES.camera['permission refused']).toMatch(/^Ứng dụng chưa được phép dùng máy ảnh\. Hãy cho phép .+ rồi thử lại\.$/);
-  });
-
   it.each([
     ['an Error of no known kind', new Error('boom'), { name: 'Error', message: 'boom' }],
     ['a plain value', 'No camera available', 'No camera available'],
   ])('reads %s as a picture not taken', (_, error, details) => {
-    expect(shownFailure(cameraFailureMessage(error))).toEqual({ sentence: FAILURE_SENTENCES.camera['camera failed'], details });
+    expect(shownFailure(cameraFailureMessage(error))).toEqual({ sentence: 'Không chụp được ảnh. Hãy thử lại.', details });
   });
 });
 
 describe('scannerFailureMessage', () => {
   it.each([
     ['no camera', 'Thiết bị này không có máy ảnh để quét mã vạch. Hãy gõ mã đơn rồi bấm “Tra cứu”.'],
-    ['permission refused', FAILURE_SENTENCES.scanner['permission refused']],
-    ['not installed', FAILURE_SENTENCES.scanner['not installed']],
+    ['permission refused', `Ứng dụng chưa được phép dùng máy ảnh để quét mã vạch. ${HOW_TO_ALLOW}`],
+    ['not installed', 'Bộ quét mã vạch đang được tải về. Hãy thử lại sau ít phút, hoặc gõ mã đơn rồi bấm “Tra cứu”.'],
     ['cannot start', 'Không mở được máy quét mã vạch. Hãy thử lại, hoặc gõ mã đơn rồi bấm “Tra cứu”.'],
   ] as const)('says a failure of kind "%s" in words, with the platform\'s own text under it', (kind, sentence) => {
     const shown = shownFailure(scannerFailureMessage(new ScannerFailure(kind, 'NotAllowedError', 'Permission denied')));
@@ -64,9 +62,8 @@ describe('scannerFailureMessage', () => {
   });
 
   it('reads a failure of no known kind as a scanner that cannot start', () => {
-    expect(shownFailure(scannerFailureMessage(new Error('x'))).sentence).toBe(FAILURE_SENTENCES.scanner['cannot start']);
+    expect(shownFailure(scannerFailureMessage(new Error('x'))).sentence).toBe('Không mở được máy quét mã vạch. Hãy thử lại, hoặc gõ mã đơn rồi bấm “Tra cứu”.');
   });
-
 });
 
 describe('serviceFailureMessage', () => {
