@@ -24,6 +24,17 @@ export function resolveServerRoot(value: string | undefined, production: boolean
   return root;
 }
 
+/** The firm's time zone from FIRM_TIME_ZONE, checked to be a zone this runtime knows; undefined keeps the app's default. */
+export function resolveFirmTimeZone(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: value });
+  } catch {
+    throw new Error(`FIRM_TIME_ZONE is not a time zone: ${value}`);
+  }
+  return value;
+}
+
 /** The app's Content-Security-Policy: scripts only from the app, connections to the app and the back office. */
 function contentSecurityPolicy(serverRoot: string): Plugin {
   const backOffice = new URL(serverRoot).origin;
@@ -83,6 +94,7 @@ function offlineApp(serverRoot: string): Plugin[] {
 
 export default defineConfig(({ command, mode }) => {
   const serverRoot = resolveServerRoot(process.env.SERVER_ROOT, command === 'build' && mode === 'production');
+  const firmTimeZone = resolveFirmTimeZone(process.env.FIRM_TIME_ZONE);
   return {
     base: '/',
     plugins: [
@@ -94,6 +106,7 @@ export default defineConfig(({ command, mode }) => {
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __SERVER_ROOT__: JSON.stringify(serverRoot),
+      __FIRM_TIME_ZONE__: firmTimeZone === undefined ? 'undefined' : JSON.stringify(firmTimeZone),
       // Every component is written with <script setup> or a setup function: Vue's options API
       // stays out of the first script.
       __VUE_OPTIONS_API__: 'false',

@@ -11,3 +11,5 @@ declare module '*.vue' {
 declare const __APP_VERSION__: string;
 /** The back office's root address, fixed at build time. */
 declare const __SERVER_ROOT__: string;
+/** The firm's time zone, when the build was given one (FIRM_TIME_ZONE); settings.ts holds the default. */
+declare const __FIRM_TIME_ZONE__: string | undefined;

@@ -1,10 +1,24 @@
 /**
  * Build-time settings. `serverRoot` comes from the SERVER_ROOT environment variable when
- * the app is built (checked in vite.config.ts); everything else has its default here.
+ * the app is built, and `firmTimeZone` from FIRM_TIME_ZONE when that is set (both checked in
+ * vite.config.ts); everything else has its default here.
  */
 
 /** The back office's root address, ending in "/". */
 export const serverRoot: string = __SERVER_ROOT__;
+
+/**
+ * The firm's time zone (an IANA name): the day a courier's confirmations belong to, and every
+ * time the phone shows or prints, are the firm's, whatever zone the phone itself is set to.
+ * Outside a build (unit tests, Node scripts) nothing defines the build's value, hence `typeof`.
+ */
+export const firmTimeZone: string = typeof __FIRM_TIME_ZONE__ === 'string' ? __FIRM_TIME_ZONE__ : 'Asia/Ho_Chi_Minh';
+
+/**
+ * The web maps search that "Chỉ đường" opens outside Android, followed by the URL-encoded
+ * address. Android hands a `geo:` query to the phone's maps app instead.
+ */
+export const mapsSearchAddress = 'https://www.openstreetmap.org/search?query=';
 
 /** The build's own version, compared with the back office's version document. */
 export const appVersion: string = __APP_VERSION__;

@@ -7,7 +7,7 @@ import { decimalParts, isAbsent, isDateHeader, PACKAGE_SIZES, type BillRecord, t
  * which floating point is exact; longer ones and fractions add up as scaled bigints. So no total
  * is ever rounded, whatever the bills hold.
  */
-class ExactSum {
+export class ExactSum {
   private small = 0;
   private big = 0n;
   /** The number of fraction digits `big` counts in. */
@@ -53,7 +53,7 @@ class ExactSum {
 }
 
 /** A value read as a number: a whole number of up to 15 digits, or the parts of any other. */
-type Reading = number | DecimalParts;
+export type Reading = number | DecimalParts;
 
 const WHOLE_TEXT = /^\s*([+-]?)(\d{1,15})\s*$/;
 const ABSENT = 0;
@@ -62,7 +62,7 @@ const ABSENT = 0;
  * A value's reading as a number: 0 for an absent value (it adds nothing), null for a present
  * value that does not read as a number.
  */
-function readValue(value: BillValue | undefined): Reading | null {
+export function readValue(value: BillValue | undefined): Reading | null {
   if (isAbsent(value)) return ABSENT;
   if (typeof value === 'number') {
     if (Number.isSafeInteger(value)) return value;
@@ -75,7 +75,7 @@ function readValue(value: BillValue | undefined): Reading | null {
   return decimalParts(value);
 }
 
-function isAboveZero(value: Reading): boolean {
+export function isAboveZero(value: Reading): boolean {
   if (typeof value === 'number') return value > 0;
   return !value.negative && /[1-9]/.test(value.int + value.frac);
 }
