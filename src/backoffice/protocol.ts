@@ -4,7 +4,7 @@
  * function (`exchange`) performs any of them with the busy overlay, the refusal display, the
  * report of a rejected sign-in and the transport failure display that its row asks for.
  */
-import { isRecord } from '../bills/bill';
+import { isJsonObject } from '../bills/bill';
 import { photoRequestTimeoutMs, requestTimeoutMs } from '../settings';
 import type { BusyOverlay } from '../platform/busy/port';
 import type { MessageDialog } from '../platform/dialog/port';
@@ -24,7 +24,7 @@ export interface ServiceReply {
 
 /** Reads a parsed JSON body as a reply. JSON that is not an object (a list, a text, null) is a reply without members. */
 export function parseReply(body: unknown): ServiceReply {
-  if (!isRecord(body)) return {};
+  if (!isJsonObject(body)) return {};
   const members: Record<string, unknown> = body;
   const reply: ServiceReply = {};
   if (typeof members.status === 'string') reply.status = members.status;

@@ -8,7 +8,7 @@
 import type { Services } from '../platform/services';
 import { serverRoot } from '../settings';
 import { LINK_KEY, LOGIN_INFO_KEY } from '../platform/store/port';
-import { isRecord, recordsOf, type BillRecord } from '../bills/bill';
+import { isBillRecord, recordsOf, type BillRecord } from '../bills/bill';
 import { failureLine, isHeldFailure } from './heldFailures';
 import type { SendResult } from './heldSender';
 import { LazyHeldSender } from './lazyHeld';
@@ -193,7 +193,7 @@ export class Session {
   async createBill(bill: Readonly<BillRecord>, photo: string): Promise<{ bill: BillRecord | null } | null> {
     const outcome = await this.send('createBill', { ...this.signedIn(), data: bill, imageFile: photo });
     if (outcome.kind !== 'success') return null;
-    return { bill: isRecord(outcome.data) ? outcome.data : null };
+    return { bill: isBillRecord(outcome.data) ? outcome.data : null };
   }
 
   /**
@@ -222,7 +222,7 @@ export class Session {
       return remembered ? { kind: 'remembered', ...remembered } : { kind: 'unreachable' };
     }
     if (outcome.kind !== 'success') return { kind: 'refused' };
-    if (!isRecord(outcome.data)) return { kind: 'without bill' };
+    if (!isBillRecord(outcome.data)) return { kind: 'without bill' };
     const bill = outcome.data;
     this.remembering = this.remembered().then((lookups) => lookups.remember(account, bill, Date.now())).catch((error: unknown) => this.services.errorLog.debug('Remembering a lookup failed', error));
     return { kind: 'found', bill };

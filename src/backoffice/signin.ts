@@ -1,4 +1,4 @@
-import { isRecord } from '../bills/bill';
+import { isJsonObject } from '../bills/bill';
 import { LOGIN_INFO_KEY, type KeyValueStore } from '../platform/store/port';
 
 /** The sign-in record, stored as JSON text under "loginInfo" in protected storage. */
@@ -26,7 +26,7 @@ export function parseLoginInfo(text: string | null): LoginInfo | null {
   } catch {
     return null;
   }
-  if (!isRecord(parsed)) return null;
+  if (!isJsonObject(parsed)) return null;
   const record: Record<string, unknown> = parsed;
   return { token: asText(record.token), account: asText(record.account), password: asText(record.password) };
 }
