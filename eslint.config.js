@@ -78,6 +78,13 @@ export default tseslint.config(
     ['src/main.ts', ['testing'], 'test support is for tests'],
   ]),
   {
+    // The back office meets the app over HTTP; of the app's code it shares only the wire's names and types.
+    files: ['server/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**', '!**/src/wire'], message: 'server/ imports nothing of the app but src/wire.ts' }] }],
+    },
+  },
+  {
     files: ['e2e/**/*.ts'],
     rules: {
       // Playwright reads a fixture's dependencies from its first parameter's pattern: one that needs none takes `{}`.

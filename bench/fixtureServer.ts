@@ -7,7 +7,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
-import type { Bill } from './fixtures';
+import { ACTIONS, REPLY_STATUS, SCRIPTS, type BillRecord, type SentReply } from '../src/wire';
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -23,7 +23,7 @@ const MIME: Record<string, string> = {
 
 export interface FixtureData {
   /** The list reply's bills, for any list request. */
-  bills: readonly Bill[];
+  bills: readonly BillRecord[];
   /** The version the update document offers. */
   version: string;
 }
@@ -41,23 +41,25 @@ function readBody(request: IncomingMessage): Promise<string> {
   });
 }
 
+const reply = (sent: SentReply) => JSON.stringify(sent);
+
 /** The reply to one protocol request, by its script and its action flag (the first field). */
-function answer(script: string, fields: URLSearchParams, listReply: string, bills: readonly Bill[]): string {
+function answer(script: string, fields: URLSearchParams, listReply: string, bills: readonly BillRecord[]): string {
   const action = [...fields.keys()][0] ?? '';
   const signedIn = fields.get('token') === FIXTURE_TOKEN;
-  if (script === 'login_jwt.php' && action === 'login') return JSON.stringify({ status: 'success', message: '', token: FIXTURE_TOKEN });
-  if (!signedIn && action !== 'send_client') return JSON.stringify({ status: 'false-error', message: 'Phiên đăng nhập đã hết hạn' });
-  if (script === 'ajax_list.php' && action === 'nd_hang') return JSON.stringify({ status: 'success', data: GOODS });
-  if (script === 'ajax_list.php' && action === 'send_client') return JSON.stringify({ status: 'success', data: [] });
-  if (script === 'nhap_bill.php' && action === 'select') return listReply;
-  if (script === 'gach_phat.php' && action === 'select') {
+  if (script === SCRIPTS.signIn && action === ACTIONS.signIn) return reply({ status: REPLY_STATUS.success, message: '', token: FIXTURE_TOKEN });
+  if (!signedIn && action !== ACTIONS.senderSuggestions) return reply({ status: REPLY_STATUS.signInRefused, message: 'Phiên đăng nhập đã hết hạn' });
+  if (script === SCRIPTS.choices && action === ACTIONS.goodsContents) return reply({ status: REPLY_STATUS.success, data: GOODS });
+  if (script === SCRIPTS.choices && action === ACTIONS.senderSuggestions) return reply({ status: REPLY_STATUS.success, data: [] });
+  if (script === SCRIPTS.bills && action === ACTIONS.select) return listReply;
+  if (script === SCRIPTS.delivery && action === ACTIONS.select) {
     const asked = (JSON.parse(fields.get('data') ?? '{}') as { code_package?: unknown }).code_package;
     const code = typeof asked === 'string' ? asked.trim() : '';
     const bill = bills.find((b) => b.code_package === code);
-    return JSON.stringify(bill ? { status: 'success', data: bill } : { status: 'error', message: 'Không tìm thấy đơn hàng' });
+    return reply(bill ? { status: REPLY_STATUS.success, data: bill } : { status: REPLY_STATUS.refused, message: 'Không tìm thấy đơn hàng' });
   }
-  if (script === 'gach_phat.php' && action === 'accept') return JSON.stringify({ status: 'success', message: 'Gạch phát thành công' });
-  return JSON.stringify({ status: 'error', message: 'Yêu cầu không hợp lệ' });
+  if (script === SCRIPTS.delivery && action === ACTIONS.accept) return reply({ status: REPLY_STATUS.success, message: 'Gạch phát thành công' });
+  return reply({ status: REPLY_STATUS.refused, message: 'Yêu cầu không hợp lệ' });
 }
 
 async function serveFile(root: string, pathname: string, response: ServerResponse): Promise<void> {
@@ -81,14 +83,14 @@ async function serveFile(root: string, pathname: string, response: ServerRespons
  * "android/" when `data` is given. The list reply is written once: its size is reported.
  */
 export async function serveFixtures(root: string, port: number, data?: FixtureData): Promise<{ server: Server; origin: string; listBytes: number }> {
-  const listReply = data ? JSON.stringify({ status: 'success', message: '', data: data.bills }) : '';
+  const listReply = data ? reply({ status: REPLY_STATUS.success, message: '', data: data.bills }) : '';
   const server = createServer((request, response) => {
     void (async () => {
       const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
       const script = /^\/android\/([\w.-]+\.php)$/.exec(pathname)?.[1];
       if (data && script && request.method === 'POST') {
-        const reply = answer(script, new URLSearchParams(await readBody(request)), listReply, data.bills);
-        response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' }).end(reply);
+        const answered = answer(script, new URLSearchParams(await readBody(request)), listReply, data.bills);
+        response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' }).end(answered);
       } else if (data && pathname === '/android/version.xml') {
         response
           .writeHead(200, { 'content-type': 'application/xml; charset=utf-8', 'cache-control': 'no-cache' })

@@ -1,7 +1,7 @@
 // The data the scale benchmark serves: a busy counter's month of bills, generated from a fixed
 // seed so that every run lists the same bills, and the bills printed with many packages.
 
-export type Bill = Record<string, string | number | null>;
+import type { BillRecord } from '../src/wire';
 
 /** A small seeded generator (mulberry32): the same seed, the same bills. */
 function random(seed: number): () => number {
@@ -40,7 +40,7 @@ export const PRINTED = { receipt: 'AP2612240001', labels100: 'AP2612240002', lab
  * back office lists them), with fields as the back office stores them. The first three bills
  * of the newest day are the printed ones: a usual bill, one of 100 packages, one of 500.
  */
-export function monthOfBills(count = 10_000, days = 30, seed = 20261224): Bill[] {
+export function monthOfBills(count = 10_000, days = 30, seed = 20261224): BillRecord[] {
   const next = random(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
   const digits = (n: number) => Array.from({ length: n }, () => Math.floor(next() * 10)).join('');
@@ -48,7 +48,7 @@ export function monthOfBills(count = 10_000, days = 30, seed = 20261224): Bill[]
   const phone = () => (next() < 0.03 ? `${TYPED_DIGITS}${digits(5)}` : `09${digits(8)}`);
   const address = () => `${1 + Math.floor(next() * 400)} ${pick(STREETS)}, P. ${1 + Math.floor(next() * 15)}`;
   const newest = new Date(Date.UTC(2026, 11, 24));
-  const bills: Bill[] = [];
+  const bills: BillRecord[] = [];
   for (let i = 0; i < count; i++) {
     const day = Math.floor((i * days) / count);
     const at = new Date(newest.getTime() - day * 86_400_000);

@@ -8,7 +8,7 @@
 
 import { performance } from 'node:perf_hooks';
 import { createCanvas } from '@napi-rs/canvas';
-import type { BillRecord } from '../src/bills/bill';
+import type { BillRecord } from '../src/wire';
 import { LABEL_BARCODE, RECEIPT_BARCODE } from '../src/platform/barcode/port';
 import { JsBarcodeRenderer } from '../src/platform/barcode/web';
 import { labelSheet } from '../src/printing/labels';

@@ -11,7 +11,8 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { fileURLToPath } from 'node:url';
 import { createAccount } from '../server/accounts';
-import { insertBill, type Bill } from '../server/bills';
+import type { BillRecord, Reply } from '../src/wire';
+import { insertBill } from '../server/bills';
 import { openDatabase } from '../server/db';
 import { table, type Row } from './table';
 
@@ -44,7 +45,7 @@ function phone(pick: (n: number) => number): string {
   return `09${String(pick(100_000_000)).padStart(8, '0')}`;
 }
 
-function sampleBill(pick: (n: number) => number): Bill {
+function sampleBill(pick: (n: number) => number): BillRecord {
   return {
     name_sender: person(pick),
     info_sender: `${pick(200) + 1} Hàng Bạc, Hoàn Kiếm, Hà Nội`,
@@ -98,7 +99,7 @@ function stopServer(server: Server, signal: NodeJS.Signals = 'SIGTERM'): Promise
 
 type Fields = [string, string][];
 
-async function post(base: string, script: string, fields: Fields): Promise<{ status: number; reply: { status?: string; token?: string; data?: unknown } }> {
+async function post(base: string, script: string, fields: Fields): Promise<{ status: number; reply: Reply }> {
   const res = await fetch(`${base}android/${script}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
@@ -106,7 +107,7 @@ async function post(base: string, script: string, fields: Fields): Promise<{ sta
   });
   const text = await res.text();
   try {
-    return { status: res.status, reply: JSON.parse(text) as { status?: string } };
+    return { status: res.status, reply: JSON.parse(text) as Reply };
   } catch {
     return { status: res.status, reply: {} };
   }
@@ -307,7 +308,7 @@ async function main(): Promise<void> {
 
     // Concurrent confirmations of the same few bills.
     const faultSession = await signIn(server.base);
-    const listed = (await post(server.base, 'nhap_bill.php', [['select', '1'], ...faultSession, ['data', '{}']])).reply.data as Bill[];
+    const listed = (await post(server.base, 'nhap_bill.php', [['select', '1'], ...faultSession, ['data', '{}']])).reply.data as BillRecord[];
     const targets = listed.slice(0, 8);
     let serverErrors = 0;
     let confirmed = 0;
@@ -328,7 +329,7 @@ async function main(): Promise<void> {
       if (killed) return;
       try {
         const { reply } = await post(server.base, 'nhap_bill.php', [['insert', '1'], ...faultSession, ['data', JSON.stringify(sampleBill(burstPick))], ['image_file', '']]);
-        if (reply.status === 'success') acknowledged.push((reply.data as Bill).code_package as string);
+        if (reply.status === 'success') acknowledged.push((reply.data as BillRecord).code_package as string);
       } catch {
         // the connection died with the server
       }

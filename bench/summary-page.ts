@@ -1,5 +1,5 @@
 // The page side of bench/summary.ts: what opening a day's summary does with the list's rows.
-import type { BillRecord } from '../src/bills/bill';
+import type { BillRecord } from '../src/wire';
 import { billsOfDay, daySummary } from '../src/bills/daySummary';
 
 (window as unknown as { summarise: (rows: BillRecord[]) => { bills: number; freight: string } }).summarise = (rows) => {

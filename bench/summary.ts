@@ -9,7 +9,7 @@
 
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
-import type { BillRecord } from '../src/bills/bill';
+import type { BillRecord } from '../src/wire';
 import { chromiumArgs } from '../e2e/harness/browser';
 import { projectRoot } from '../e2e/harness/paths';
 import { findTool, isRoot } from '../scripts/system-tools.mjs';

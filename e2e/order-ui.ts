@@ -11,7 +11,8 @@ import { employee, expect } from './harness/fixtures';
 import { projectRoot } from './harness/paths';
 import { expectSignInForm, screenTitle, signIn } from './harness/ui';
 
-export { BackOfficeApi, type Bill } from './harness/backOfficeApi';
+export { BackOfficeApi } from './harness/backOfficeApi';
+export type { BillRecord as Bill } from '../src/wire';
 
 /** A small JPEG (64 x 48), as the web camera's file input receives it. */
 export const SMALL_JPEG = {

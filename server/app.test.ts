@@ -3,17 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAccount } from './accounts';
-import { bodyLimitFor, buildServer, type BackOffice, type BackOfficeOptions } from './app';
-import type { Bill } from './bills';
-import { firmTime, photoUrl, sampleBill as bill } from './testing/backoffice';
+import { buildServer, type BackOffice } from './app';
+import { bodyLimitFor, type BackOfficeOptions } from './options';
+import type { BillRecord, Reply } from '../src/wire';
+import { firmTime, photoUrl, sampleBill as bill, type SignedInFields } from './testing/backoffice';
 import { jpeg } from './testing/jpeg';
-
-interface Reply {
-  status?: string;
-  message?: string;
-  data?: unknown;
-  token?: string;
-}
 
 const ACCOUNT = 'giaodich';
 const PASSWORD = 'mật khẩu 1+/=&';
@@ -65,25 +59,20 @@ async function signIn(account = ACCOUNT, password = PASSWORD): Promise<string> {
   return reply.token as string;
 }
 
-interface Session {
-  token: string;
-  loginInfo: string;
-}
-
-async function session(): Promise<Session> {
+async function session(): Promise<SignedInFields> {
   return { token: await signIn(), loginInfo: loginInfo() };
 }
 
-const insert = (s: Session, bill: Bill, imageFile = '') =>
+const insert = (s: SignedInFields, bill: BillRecord, imageFile = '') =>
   post('nhap_bill.php', [['insert', '1'], ['loginInfo', s.loginInfo], ['token', s.token], ['data', JSON.stringify(bill)], ['image_file', imageFile]]);
 
-const selectBills = (s: Session, data: object) =>
+const selectBills = (s: SignedInFields, data: object) =>
   post('nhap_bill.php', [['select', '1'], ['loginInfo', s.loginInfo], ['token', s.token], ['data', JSON.stringify(data)]]);
 
-const lookUp = (s: Session, code: string) =>
+const lookUp = (s: SignedInFields, code: string) =>
   post('gach_phat.php', [['select', '1'], ['loginInfo', s.loginInfo], ['token', s.token], ['data', JSON.stringify({ code_package: code })]]);
 
-const confirm = (s: Session, bill: Bill, imageFile = '') =>
+const confirm = (s: SignedInFields, bill: BillRecord, imageFile = '') =>
   post('gach_phat.php', [['accept', '1'], ['loginInfo', s.loginInfo], ['token', s.token], ['image_file', imageFile], ['data', JSON.stringify(bill)]]);
 
 const suggest = (name: string) => post('ajax_list.php', [['send_client', '1'], ['data', JSON.stringify({ name_sender: name })]]);
@@ -141,7 +130,7 @@ describe('sign-in (login_jwt.php)', () => {
 describe('the sign-in check of every other request', () => {
   const expired = { status: 'false-error', message: 'Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại' };
 
-  it.each<[string, (s: Session) => Session]>([
+  it.each<[string, (s: SignedInFields) => SignedInFields]>([
     ['no token', (s) => ({ ...s, token: '' })],
     ['an unknown token', (s) => ({ ...s, token: `${s.token.slice(0, -1)}A` })],
     ['the token of another account', (s) => ({ ...s, loginInfo: loginInfo('khach', PASSWORD) })],
@@ -234,7 +223,7 @@ describe('choice lists (ajax_list.php)', () => {
     const s = await session();
     const [known] = (await suggest('Văn An')).reply.data as { code_client: string }[];
     const { reply } = await insert(s, bill({ code_client: known.code_client, name_sender: 'Nguyễn Văn An', tel_sender: '' }));
-    expect((reply.data as Bill).code_client).toBe(known.code_client);
+    expect((reply.data as BillRecord).code_client).toBe(known.code_client);
     expect((await suggest('Văn An')).reply.data).toEqual([expect.objectContaining({ tel_sender: '0912345678' })]);
   });
 });
@@ -245,7 +234,7 @@ describe('creating bills (nhap_bill.php insert)', () => {
     const sent = bill({ pack_value: '5000', main_postage: 600, big_lot_pack: '2', lot_pack: null, ghi_chu: 'dễ vỡ', method_payment: '2' });
     const { reply } = await insert(s, sent);
     expect(reply.status).toBe('success');
-    const stored = reply.data as Bill;
+    const stored = reply.data as BillRecord;
     expect(stored).toMatchObject(sent);
     expect(stored).toMatchObject({
       id: expect.any(Number) as unknown,
@@ -263,17 +252,17 @@ describe('creating bills (nhap_bill.php insert)', () => {
     const s = await session();
     const tricky = 'A+B/C=D&E F %20 Nguyễn Thị Ánh (ơ ư đ) ?#';
     const { reply } = await insert(s, bill({ name_sender: tricky, info_addressee: tricky, self_content: 'Quần áo; Giày dép; ' }));
-    const { reply: found } = await lookUp(s, (reply.data as Bill).code_package as string);
+    const { reply: found } = await lookUp(s, (reply.data as BillRecord).code_package as string);
     expect(found.data).toMatchObject({ name_sender: tricky, info_addressee: tricky, self_content: 'Quần áo; Giày dép; ' });
   });
 
   it('sets the fields it owns afresh when a copied bill brings them along', async () => {
     const s = await session();
-    const first = (await insert(s, bill(), photoUrl(jpeg(100)))).reply.data as Bill;
+    const first = (await insert(s, bill(), photoUrl(jpeg(100)))).reply.data as BillRecord;
     await confirm(s, { ...first, bill_status: '4', sign_addressee: 'Lan' }, photoUrl(jpeg(100)));
-    const copy = { ...(await lookUp(s, first.code_package as string)).reply.data as Bill, id: '', code_package: '', index: 3 };
+    const copy = { ...(await lookUp(s, first.code_package as string)).reply.data as BillRecord, id: '', code_package: '', index: 3 };
     clock = firmTime(2026, 12, 24, 8, 30);
-    const second = (await insert(await session(), copy)).reply.data as Bill;
+    const second = (await insert(await session(), copy)).reply.data as BillRecord;
     expect(second).toMatchObject({ create_date: '2026-12-24', posting_date: '24/12/2026', gio_gui: '08:30', url_link: '', bill_status: '', sign_addressee: '', url_link_gach_phat: '', index: 3 });
     expect(second.id).not.toBe(first.id);
     expect(second.code_package).not.toBe(first.code_package);
@@ -282,9 +271,9 @@ describe('creating bills (nhap_bill.php insert)', () => {
   it('gives every bill its own code', async () => {
     const s = await session();
     const codes = new Set<unknown>();
-    for (let i = 0; i < 5; i++) codes.add(((await insert(s, bill())).reply.data as Bill).code_package);
+    for (let i = 0; i < 5; i++) codes.add(((await insert(s, bill())).reply.data as BillRecord).code_package);
     clock = firmTime(2027, 1, 1, 0, 0);
-    codes.add(((await insert(await session(), bill())).reply.data as Bill).code_package);
+    codes.add(((await insert(await session(), bill())).reply.data as BillRecord).code_package);
     expect(codes.size).toBe(6);
   });
 
@@ -319,14 +308,14 @@ describe('creating bills (nhap_bill.php insert)', () => {
     const s = await session();
     const data = '{"method_payment":"1","__proto__":"x","name_sender":"A"}';
     const { reply } = await post('nhap_bill.php', [['insert', '1'], ['loginInfo', s.loginInfo], ['token', s.token], ['data', data], ['image_file', '']]);
-    const { reply: found } = await lookUp(s, (reply.data as Bill).code_package as string);
+    const { reply: found } = await lookUp(s, (reply.data as BillRecord).code_package as string);
     expect(Object.getOwnPropertyDescriptor(found.data, '__proto__')?.value).toBe('x');
   });
 });
 
 describe('listing and search (nhap_bill.php select)', () => {
-  async function billsOverThreeDays(s: Session) {
-    const made: Bill[] = [];
+  async function billsOverThreeDays(s: SignedInFields) {
+    const made: BillRecord[] = [];
     for (const [day, name, tel] of [
       [21, 'Trịnh Văn Long', '0900000001'],
       [22, 'Ông Thị Mai', '0900000002'],
@@ -335,7 +324,7 @@ describe('listing and search (nhap_bill.php select)', () => {
       [22, 'Đinh Công Sơn', '0900000005'],
     ] as const) {
       clock = firmTime(2026, 12, day, 9, 0);
-      made.push((await insert(s, bill({ name_sender: name, tel_sender: tel }))).reply.data as Bill);
+      made.push((await insert(s, bill({ name_sender: name, tel_sender: tel }))).reply.data as BillRecord);
     }
     return made;
   }
@@ -345,7 +334,7 @@ describe('listing and search (nhap_bill.php select)', () => {
     await billsOverThreeDays(s);
     const { reply } = await selectBills(s, {});
     expect(reply.status).toBe('success');
-    expect((reply.data as Bill[]).map((b) => [b.create_date, b.name_sender])).toEqual([
+    expect((reply.data as BillRecord[]).map((b) => [b.create_date, b.name_sender])).toEqual([
       ['2026-12-23', 'Trịnh Thị Nga'],
       ['2026-12-22', 'Đinh Công Sơn'],
       ['2026-12-22', 'Ông Thị Mai'],
@@ -367,7 +356,7 @@ describe('listing and search (nhap_bill.php select)', () => {
     await billsOverThreeDays(s);
     const { reply } = await selectBills(s, { code_package: term });
     expect(reply.status).toBe('success');
-    expect((reply.data as Bill[]).map((b) => b.name_sender)).toEqual(expected);
+    expect((reply.data as BillRecord[]).map((b) => b.name_sender)).toEqual(expected);
   });
 
   it('searches by part of a code, ignoring case', async () => {
@@ -375,14 +364,14 @@ describe('listing and search (nhap_bill.php select)', () => {
     const made = await billsOverThreeDays(s);
     const code = made[2].code_package as string;
     const { reply } = await selectBills(s, { code_package: code.slice(2).toLowerCase() });
-    expect((reply.data as Bill[]).map((b) => b.code_package)).toEqual([code]);
+    expect((reply.data as BillRecord[]).map((b) => b.code_package)).toEqual([code]);
   });
 });
 
 describe('delivery (gach_phat.php)', () => {
   it('looks up a bill by its code, typed in any case and with blanks around it, and by nothing less', async () => {
     const s = await session();
-    const made = (await insert(s, bill())).reply.data as Bill;
+    const made = (await insert(s, bill())).reply.data as BillRecord;
     const code = made.code_package as string;
     for (const typed of [code, code.toLowerCase(), `  ${code.toLowerCase()}\t`, `Ap${code.slice(2)}`]) {
       expect((await lookUp(s, typed)).reply).toEqual({ status: 'success', data: made });
@@ -394,11 +383,11 @@ describe('delivery (gach_phat.php)', () => {
 
   it('records the outcome, the signer and the photo, and changes nothing else', async () => {
     const s = await session();
-    const made = (await insert(s, bill())).reply.data as Bill;
+    const made = (await insert(s, bill())).reply.data as BillRecord;
     const photo = jpeg(200);
     const sent = { ...made, bill_status: '4', sign_addressee: 'Ngô Thị Lan (con gái)', name_sender: 'Đổi tên', main_postage: 1 };
     expect((await confirm(s, sent, photoUrl(photo, 'data:image/jpeg;base64,'))).reply).toEqual({ status: 'success', message: 'Gạch phát thành công' });
-    const found = (await lookUp(s, made.code_package as string)).reply.data as Bill;
+    const found = (await lookUp(s, made.code_package as string)).reply.data as BillRecord;
     expect(found).toEqual({ ...made, bill_status: '4', sign_addressee: 'Ngô Thị Lan (con gái)', url_link_gach_phat: expect.stringMatching(/^[0-9a-f]{32}\.jpg$/) as unknown });
     const served = await app.inject({ method: 'GET', url: `/uploads/${found.url_link_gach_phat}` });
     expect(served.rawPayload.equals(photo)).toBe(true);
@@ -406,11 +395,11 @@ describe('delivery (gach_phat.php)', () => {
 
   it('shows the latest outcome and keeps every earlier one with its photo', async () => {
     const s = await session();
-    const made = (await insert(s, bill())).reply.data as Bill;
+    const made = (await insert(s, bill())).reply.data as BillRecord;
     await confirm(s, { ...made, bill_status: 4, sign_addressee: 'A' }, photoUrl(jpeg(100)));
-    const firstPhoto = ((await lookUp(s, made.code_package as string)).reply.data as Bill).url_link_gach_phat;
+    const firstPhoto = ((await lookUp(s, made.code_package as string)).reply.data as BillRecord).url_link_gach_phat;
     await confirm(s, { ...made, bill_status: '5', sign_addressee: 'B' }, photoUrl(jpeg(120)));
-    const latest = (await lookUp(s, made.code_package as string)).reply.data as Bill;
+    const latest = (await lookUp(s, made.code_package as string)).reply.data as BillRecord;
     expect(latest).toMatchObject({ bill_status: '5', sign_addressee: 'B' });
     expect(latest.url_link_gach_phat).not.toBe(firstPhoto);
     expect(uploads().sort()).toEqual([firstPhoto, latest.url_link_gach_phat].sort());
@@ -426,7 +415,7 @@ describe('delivery (gach_phat.php)', () => {
 
   it.each([[''], ['3'], [null], ['Hoàn thành']])('refuses the outcome %j and records nothing', async (outcome) => {
     const s = await session();
-    const made = (await insert(s, bill())).reply.data as Bill;
+    const made = (await insert(s, bill())).reply.data as BillRecord;
     const { reply } = await confirm(s, { ...made, bill_status: outcome, sign_addressee: 'X' });
     expect(reply).toEqual({ status: 'error', message: expect.stringContaining('tình trạng') as unknown });
     expect((await lookUp(s, made.code_package as string)).reply.data).toEqual(made);
@@ -437,7 +426,7 @@ describe('photos', () => {
   it('stores a bill photo under a name of its own and serves it as JPEG', async () => {
     const s = await session();
     const photo = jpeg(500);
-    const made = (await insert(s, bill(), photoUrl(photo))).reply.data as Bill;
+    const made = (await insert(s, bill(), photoUrl(photo))).reply.data as BillRecord;
     expect(made.url_link).toMatch(/^[0-9a-f]{32}\.jpg$/);
     const res = await app.inject({ method: 'GET', url: `/uploads/${made.url_link}` });
     expect(res.statusCode).toBe(200);
@@ -465,7 +454,7 @@ describe('photos', () => {
 
   describe('the body limit', () => {
     const limit = bodyLimitFor(MAX_PHOTO);
-    const padded = (s: Session, length: number) => {
+    const padded = (s: SignedInFields, length: number) => {
       const head = new URLSearchParams([['select', '1'], ['loginInfo', s.loginInfo], ['token', s.token], ['data', '{}'], ['pad', '']]).toString();
       return head + 'x'.repeat(length - Buffer.byteLength(head));
     };

@@ -1,6 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Bill } from './bills';
+import type { BillRecord } from '../src/wire';
 import { encodeReply, preferredEncoding } from './compression';
 import { TestBackOffice, sampleBill } from './testing/backoffice';
 
@@ -37,7 +37,7 @@ describe('a list reply from the search threads', () => {
     ['identity', (b: Buffer) => b],
   ] as const)('comes compressed there as %s, with its header, and decodes to the list', async (encoding, decode) => {
     office = await TestBackOffice.withAccount({ searchWorkers: 1 });
-    const s = await office.session();
+    const s = await office.signedIn();
     for (let i = 0; i < 10; i++) await office.created(s, sampleBill({ name_sender: `Khách số ${i}`, info_sender: 'Số 12 phố Hàng Bạc, Hoàn Kiếm, Hà Nội' }));
     const res = await office.app.inject({
       method: 'POST',
@@ -47,7 +47,7 @@ describe('a list reply from the search threads', () => {
     });
     expect(res.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
-    const reply = JSON.parse(decode(res.rawPayload).toString('utf8')) as { status: string; data: Bill[] };
+    const reply = JSON.parse(decode(res.rawPayload).toString('utf8')) as { status: string; data: BillRecord[] };
     expect(reply.status).toBe('success');
     expect(reply.data.map((b) => b.name_sender)).toEqual(Array.from({ length: 10 }, (_, i) => `Khách số ${9 - i}`));
   }, 20_000);

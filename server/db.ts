@@ -21,6 +21,14 @@ export function statement(db: Db, sql: string): Database.Statement {
   return prepared;
 }
 
+/**
+ * Throws unless a transaction is open. A write of several statements runs inside its caller's
+ * transaction (in the server, a group commit's savepoint) rather than opening one of its own.
+ */
+export function requireTransaction(db: Db, write: string): void {
+  if (!db.inTransaction) throw new Error(`${write} runs inside a transaction`);
+}
+
 export const DATABASE_FILE = 'backoffice.sqlite';
 export const UPLOADS_FOLDER = 'uploads';
 

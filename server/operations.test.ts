@@ -8,11 +8,11 @@ import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { LOCK_FILE } from './lock';
-import { TestBackOffice, photoUrl, sampleBill, type Session } from './testing/backoffice';
+import { TestBackOffice, photoUrl, sampleBill, type SignedInFields } from './testing/backoffice';
 import { jpeg } from './testing/jpeg';
 
 let office: TestBackOffice;
-let s: Session;
+let s: SignedInFields;
 let log: string;
 
 beforeEach(async () => {
@@ -20,7 +20,7 @@ beforeEach(async () => {
   const logStream = new PassThrough();
   logStream.on('data', (chunk: Buffer) => (log += chunk.toString()));
   office = await TestBackOffice.withAccount({ logStream });
-  s = await office.session();
+  s = await office.signedIn();
 });
 afterEach(() => office.dispose());
 

@@ -1,26 +1,20 @@
-// The app's protocol: a form-encoded POST to a script under "android/", whose first field
-// names the action, answered by a JSON reply {status, message?, data?, token?}.
+// Serving the app's protocol (its names and shapes are in src/wire.ts): a form-encoded POST to a
+// script under "android/", whose first field names the action, answered by a JSON reply.
 import type { ValidateFunction } from 'ajv';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import { REPLY_STATUS, type ActionName, type BillRecord, type BillValue, type ScriptName, type SentReply } from '../src/wire';
 import { tokenAccount } from './accounts';
 import type { Db } from './db';
 import { MESSAGES } from './messages';
 import { checkPayload, formSchema } from './payloads';
-
-export interface ServiceReply {
-  status: string;
-  message?: string;
-  data?: unknown;
-  token?: string;
-}
 
 /** A reply already written as JSON text (or those bytes compressed, with Content-Encoding set), sent as it is. */
 export class JsonReply {
   constructor(readonly text: string | Buffer) {}
 }
 
-export const refused = (message: string): ServiceReply => ({ status: 'error', message });
-export const SESSION_EXPIRED: ServiceReply = { status: 'false-error', message: MESSAGES.sessionExpired };
+export const refused = (message: string): SentReply => ({ status: REPLY_STATUS.refused, message });
+export const SESSION_EXPIRED: SentReply = { status: REPLY_STATUS.signInRefused, message: MESSAGES.sessionExpired };
 
 export interface Form {
   /** The action flag: the name of the first field. */
@@ -60,6 +54,22 @@ export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A bill received as JSON: an object whose values are text, numbers or null. */
+export function readBill(value: unknown): BillRecord | undefined {
+  if (!isObject(value)) return undefined;
+  const entries = Object.entries(value);
+  for (const [, v] of entries) {
+    if (v !== null && typeof v !== 'string' && typeof v !== 'number') return undefined;
+  }
+  // fromEntries defines own properties, so a field named "__proto__" stays a plain field.
+  return Object.fromEntries(entries) as BillRecord;
+}
+
+/** A bill's field as text without surrounding blanks; an absent one (missing or null) as the empty text. */
+export function text(value: BillValue | undefined): string {
+  return value === null || value === undefined ? '' : String(value).trim();
+}
+
 /** A text or number member of a JSON payload as text; anything else as the empty text. */
 export function member(value: unknown, name: string): string {
   if (!isObject(value)) return '';
@@ -77,7 +87,7 @@ export interface ActionInput<Signed extends boolean = boolean> {
   reply: FastifyReply;
 }
 
-type ActionResult = ServiceReply | JsonReply;
+type ActionResult = SentReply | JsonReply;
 
 export type Action =
   | { signedIn: true; payload: ValidateFunction; run: (input: ActionInput<true>) => ActionResult | Promise<ActionResult> }
@@ -103,16 +113,16 @@ export function actionOf(body: unknown): string | undefined {
  */
 export function scriptRoute(
   app: FastifyInstance,
-  script: string,
-  actions: Record<string, Action>,
+  script: ScriptName,
+  actions: Partial<Record<ActionName, Action>>,
   options: { db: Db; now: () => Date; bodyLimit: number; config?: RouteShorthandOptions['config'] },
 ): void {
   app.post(
     `/android/${script}`,
     { bodyLimit: options.bodyLimit, schema: { body: formSchema }, config: options.config },
-    async (request, reply): Promise<ServiceReply | string | Buffer> => {
+    async (request, reply): Promise<SentReply | string | Buffer> => {
       const form = readForm(request.body);
-      const action = form === undefined || !Object.hasOwn(actions, form.action) ? undefined : actions[form.action];
+      const action = form === undefined || !Object.hasOwn(actions, form.action) ? undefined : actions[form.action as ActionName];
       if (form === undefined || action === undefined) return refused(MESSAGES.badRequest);
       let account: string | undefined;
       if (action.signedIn) {

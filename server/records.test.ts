@@ -7,16 +7,19 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAccount } from './accounts';
 import { buildServer } from './app';
-import { deliveryHistory, type Bill } from './bills';
+import type { BillRecord } from '../src/wire';
+import { insertBill } from './bills';
+import { GroupCommit } from './commits';
+import { deliveryHistory, recordDelivery } from './deliveries';
 import { SCHEMA_V1, searchValues } from './db';
-import { ACCOUNT, TestBackOffice, photoUrl, sampleBill, type Session } from './testing/backoffice';
+import { ACCOUNT, TestBackOffice, photoUrl, sampleBill, type SignedInFields } from './testing/backoffice';
 import { jpeg } from './testing/jpeg';
 
 let office: TestBackOffice;
-let s: Session;
+let s: SignedInFields;
 beforeEach(async () => {
   office = await TestBackOffice.withAccount();
-  s = await office.session();
+  s = await office.signedIn();
 });
 afterEach(() => office.dispose());
 
@@ -32,7 +35,7 @@ describe('accountability', () => {
 
   it('keeps every confirmation with its account, time and photo, oldest first; the bill shows the latest', async () => {
     await createAccount(office.app.db, 'shipper', 'mat-khau-shipper');
-    const courier = await office.session('shipper', 'mat-khau-shipper');
+    const courier = await office.signedIn('shipper', 'mat-khau-shipper');
     const made = await office.created(s);
     await office.confirm(courier, { ...made, bill_status: '5', sign_addressee: '' }, photoUrl(jpeg(100), 'data:image/jpeg;base64,'));
     const first = office.clock.getTime();
@@ -71,7 +74,7 @@ describe('a bill sent again', () => {
     expect(uploads()).toHaveLength(1);
   });
 
-  it.each<[string, (o: TestBackOffice, s2: Session) => Promise<unknown>]>([
+  it.each<[string, (o: TestBackOffice, s2: SignedInFields) => Promise<unknown>]>([
     ['after the window', async (o, s2) => { o.tick(120_000); return o.insert(s2, sampleBill(), photo); }],
     ['with another photo', (o, s2) => o.insert(s2, sampleBill(), photoUrl(jpeg(301)))],
     ['with other data', (o, s2) => o.insert(s2, sampleBill({ pack_value: '1' }), photo)],
@@ -85,7 +88,7 @@ describe('a bill sent again', () => {
   it('by another account makes a bill of its own', async () => {
     await createAccount(office.app.db, 'quay2', 'mat-khau-quay2');
     await office.insert(s, sampleBill(), photo);
-    await office.insert(await office.session('quay2', 'mat-khau-quay2'), sampleBill(), photo);
+    await office.insert(await office.signedIn('quay2', 'mat-khau-quay2'), sampleBill(), photo);
     expect(billCount()).toBe(2);
   });
 });
@@ -93,11 +96,11 @@ describe('a bill sent again', () => {
 describe('a confirmation sent again', () => {
   // A courier's phone sends a held confirmation again when the reply to it was lost, maybe hours later.
   const photo = photoUrl(jpeg(300), 'data:image/jpeg;base64,');
-  let made: Bill;
+  let made: BillRecord;
   beforeEach(async () => {
     made = await office.created(s);
   });
-  const confirmation = (fields: Bill = {}) => ({ ...made, bill_status: '4', sign_addressee: 'Ngô Thị Lan', ...fields });
+  const confirmation = (fields: BillRecord = {}) => ({ ...made, bill_status: '4', sign_addressee: 'Ngô Thị Lan', ...fields });
   const history = () => deliveryHistory(office.app.db, Number(made.id));
 
   it('identical to the latest stored, hours later, is answered as done and stores nothing new', async () => {
@@ -116,7 +119,7 @@ describe('a confirmation sent again', () => {
     expect(history()).toHaveLength(1);
   });
 
-  it.each<[string, Bill, string | undefined, boolean]>([
+  it.each<[string, BillRecord, string | undefined, boolean]>([
     ['another signer', { sign_addressee: 'Ngô Văn Ba' }, photo, false],
     ['another outcome', { bill_status: '5' }, photo, false],
     ['another photo', {}, photoUrl(jpeg(301), 'data:image/jpeg;base64,'), false],
@@ -127,7 +130,7 @@ describe('a confirmation sent again', () => {
     let sender = s;
     if (otherAccount) {
       await createAccount(office.app.db, 'shipper', 'mat-khau-shipper');
-      sender = await office.session('shipper', 'mat-khau-shipper');
+      sender = await office.signedIn('shipper', 'mat-khau-shipper');
     }
     expect((await office.confirm(sender, confirmation(fields), photoAgain)).reply.status).toBe('success');
     expect(history()).toHaveLength(2);
@@ -150,7 +153,7 @@ describe('a confirmation sent again', () => {
 });
 
 describe("the firm's clock", () => {
-  const stamps = (bill: Bill) => [bill.code_package, bill.create_date, bill.posting_date, bill.gio_gui];
+  const stamps = (bill: BillRecord) => [bill.code_package, bill.create_date, bill.posting_date, bill.gio_gui];
 
   it.each<[string, string | undefined, Date, (string | number | null | undefined)[]]>([
     ['in Vietnam by default: 16:59 UTC is 23:59 there', undefined, new Date('2026-12-23T16:59:00Z'), ['AP2612230001', '2026-12-23', '23/12/2026', '23:59']],
@@ -161,7 +164,7 @@ describe("the firm's clock", () => {
     const zoned = await TestBackOffice.withAccount({ timeZone });
     try {
       zoned.clock = at;
-      expect(stamps(await zoned.created(await zoned.session()))).toEqual(expected);
+      expect(stamps(await zoned.created(await zoned.signedIn()))).toEqual(expected);
     } finally {
       await zoned.dispose();
     }
@@ -174,7 +177,7 @@ describe("the firm's clock", () => {
     office.clock = new Date('2026-12-23T17:30:00Z');
     const early = await office.created(s, sampleBill({ name_sender: 'Sớm' }));
     expect([late.code_package, early.code_package]).toEqual(['AP2612230001', 'AP2612240001']);
-    const listed = (await office.selectBills(s, {})).reply.data as Bill[];
+    const listed = (await office.selectBills(s, {})).reply.data as BillRecord[];
     expect(listed.map((b) => [b.create_date, b.name_sender])).toEqual([['2026-12-24', 'Sớm'], ['2026-12-23', 'Muộn']]);
   });
 
@@ -190,6 +193,33 @@ describe('codes', () => {
     for (let i = 0; i < 3; i++) codes.push((await office.created(s, sampleBill({ pack_value: String(i) }))).code_package);
     expect(codes).toEqual(['AP2612239999', 'AP26122310000', 'AP26122310001']);
   });
+
+  it("stores a bill within its write's savepoint: a write that fails after it leaves no code, customer or search entry behind", async () => {
+    const { db } = office.app;
+    const commits = new GroupCommit(db);
+    const named = (name: string) => db.prepare('SELECT count(*) AS n FROM customers WHERE name_sender = ?').get(name);
+    const failed = commits.run((d) => {
+      insertBill(d, sampleBill({ name_sender: 'Lê Văn Hỏng', tel_sender: '0900000009' }), office.clock, undefined, ACCOUNT);
+      throw new Error('refused after the insert');
+    });
+    const kept = commits.run((d) => insertBill(d, sampleBill(), office.clock, undefined, ACCOUNT));
+    await expect(failed).rejects.toThrow('refused after the insert');
+    expect((await kept).code_package).toBe('AP2612230001');
+    expect(billCount()).toBe(1);
+    expect(named('Lê Văn Hỏng')).toEqual({ n: 0 });
+    expect(named(String(sampleBill().name_sender))).toEqual({ n: 1 });
+    expect(db.prepare("SELECT count(*) AS n FROM bill_search WHERE bill_search MATCH '\"hỏng\"'").get()).toEqual({ n: 0 });
+  });
+
+  it.each([
+    ['insertBill', (db: Database.Database) => insertBill(db, sampleBill(), office.clock, undefined, ACCOUNT)],
+    ['recordDelivery', (db: Database.Database) => recordDelivery(db, 'AP2612230001', { bill_status: '4', sign_addressee: '', photoName: undefined, account: ACCOUNT, at: 0 })],
+  ])('%s refuses to write outside a transaction, where its statements could be left half done', async (_name, write) => {
+    await office.created(s);
+    const before = office.app.db.prepare('SELECT (SELECT count(*) FROM bills) AS bills, (SELECT count(*) FROM deliveries) AS deliveries').get();
+    expect(() => write(office.app.db)).toThrow('runs inside a transaction');
+    expect(office.app.db.prepare('SELECT (SELECT count(*) FROM bills) AS bills, (SELECT count(*) FROM deliveries) AS deliveries').get()).toEqual(before);
+  });
 });
 
 describe('search', () => {
@@ -198,7 +228,7 @@ describe('search', () => {
       await office.created(s, sampleBill({ name_sender: name, tel_sender: tel, name_addressee: 'X' }));
     }
   });
-  const found = async (term: string) => ((await office.selectBills(s, { code_package: term })).reply.data as Bill[]).map((b) => b.name_sender);
+  const found = async (term: string) => ((await office.selectBills(s, { code_package: term })).reply.data as BillRecord[]).map((b) => b.name_sender);
 
   it.each([
     ['a three-letter part, through the index', 'thị', ['Trịnh Thị Nga']],
@@ -243,7 +273,7 @@ describe('a data folder of the earlier schema', () => {
         const token = (await app.inject({ method: 'POST', url: '/android/login_jwt.php', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: login })).json<{ token: string }>().token;
         const search = new URLSearchParams([['select', '1'], ['loginInfo', JSON.stringify({ account: ACCOUNT, password: 'x' })], ['token', token], ['data', '{"code_package":"minh đức"}']]).toString();
         const res = await app.inject({ method: 'POST', url: '/android/nhap_bill.php', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: search });
-        expect(res.json<{ data: Bill[] }>().data.map((b) => b.code_package)).toEqual(['AP2612010001']);
+        expect(res.json<{ data: BillRecord[] }>().data.map((b) => b.code_package)).toEqual(['AP2612010001']);
         expect(deliveryHistory(app.db, 1)).toMatchObject([{ bill_status: '4', sign_addressee: 'Đức', photo: photos[1] }]);
         expect(readdirSync(join(dir, 'uploads')).sort()).toEqual(photos);
       } finally {
@@ -260,12 +290,12 @@ describe('a data folder of the earlier schema', () => {
     const db = office.app.db;
     db.exec("INSERT INTO bill_search (bill_search) VALUES ('delete-all')");
     const rows = db.prepare('SELECT id, fields FROM bills').all() as { id: number; fields: string }[];
-    for (const row of rows) db.prepare('INSERT INTO bill_search (rowid, code, name_sender, name_addressee, tel_sender, tel_addressee) VALUES (?, ?, ?, ?, ?, ?)').run(row.id, ...searchValues(JSON.parse(row.fields) as Bill));
+    for (const row of rows) db.prepare('INSERT INTO bill_search (rowid, code, name_sender, name_addressee, tel_sender, tel_addressee) VALUES (?, ?, ?, ?, ?, ?)').run(row.id, ...searchValues(JSON.parse(row.fields) as BillRecord));
     db.pragma('user_version = 2');
     await office.app.close();
     await office.start();
-    s = await office.session();
-    const found = (await office.selectBills(s, { code_package: 'trịnh văn' })).reply.data as Bill[];
+    s = await office.signedIn();
+    const found = (await office.selectBills(s, { code_package: 'trịnh văn' })).reply.data as BillRecord[];
     expect(found.map((b) => b.name_sender)).toEqual(['Trịnh Văn Ba', 'Trịnh Văn Hai', 'Trịnh Văn Một']);
     expect(office.app.db.pragma('user_version', { simple: true })).toBe(3);
   });

@@ -3,27 +3,27 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bodyLimitFor, SMALL_BODY_LIMIT } from './app';
-import type { Bill } from './bills';
-import { TestBackOffice, photoUrl, sampleBill, type Session } from './testing/backoffice';
+import { bodyLimitFor, SMALL_BODY_LIMIT } from './options';
+import type { BillRecord } from '../src/wire';
+import { TestBackOffice, photoUrl, sampleBill, type SignedInFields } from './testing/backoffice';
 import { jpeg } from './testing/jpeg';
 
 let office: TestBackOffice;
-let s: Session;
+let s: SignedInFields;
 
 beforeEach(async () => {
   office = await TestBackOffice.withAccount();
-  s = await office.session();
+  s = await office.signedIn();
 });
 afterEach(() => office.dispose());
 
 const uploads = () => readdirSync(join(office.dir, 'uploads'));
-const storedBills = async () => (await office.selectBills(s, {})).reply.data as Bill[];
+const storedBills = async () => (await office.selectBills(s, {})).reply.data as BillRecord[];
 const longText = (n: number) => 'a'.repeat(n);
-const manyFields = (n: number): Bill => Object.fromEntries(Array.from({ length: n }, (_, i) => [`f${i}`, 'x']));
+const manyFields = (n: number): BillRecord => Object.fromEntries(Array.from({ length: n }, (_, i) => [`f${i}`, 'x']));
 
 describe('the fields of a bill', () => {
-  it.each<[string, Bill, string]>([
+  it.each<[string, BillRecord, string]>([
     ['a sender name of 101 characters', { name_sender: longText(101) }, 'Tên người gửi quá dài (tối đa 100 ký tự)'],
     ['a receiver address of 301 characters', { info_addressee: longText(301) }, 'Địa chỉ người nhận quá dài (tối đa 300 ký tự)'],
     ['a phone of 31 characters', { tel_sender: '0'.repeat(31) }, 'Điện thoại người gửi quá dài (tối đa 30 ký tự)'],
@@ -45,7 +45,7 @@ describe('the fields of a bill', () => {
   });
 
   it('takes every field at its limit, and a text with a surrogate pair', async () => {
-    const fields: Bill = {
+    const fields: BillRecord = {
       name_sender: longText(100),
       info_addressee: longText(300),
       tel_sender: '0'.repeat(30),

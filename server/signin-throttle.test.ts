@@ -83,7 +83,7 @@ describe('sender suggestions', () => {
   });
 
   it('does not count the signed-in choice list against the suggestions', async () => {
-    const s = await office.session();
+    const s = await office.signedIn();
     for (let i = 0; i < 8; i++) {
       const { statusCode } = await office.post('ajax_list.php', [['nd_hang', '1'], ['loginInfo', s.loginInfo], ['token', s.token], ['data', '{}']]);
       expect(statusCode).toBe(200);
@@ -91,7 +91,7 @@ describe('sender suggestions', () => {
   });
 
   it('shows one address only a few different customers a minute, and those again as the name grows', async () => {
-    const s = await office.session();
+    const s = await office.signedIn();
     for (const name of ['Khách Một', 'Khách Hai', 'Khách Ba', 'Khách Bốn', 'Khách Năm', 'Khách Sáu']) {
       await office.created(s, sampleBill({ name_sender: name, tel_sender: `09${name.length}${name.charCodeAt(6)}` }));
     }

@@ -1,17 +1,11 @@
 import type { APIRequestContext } from '@playwright/test';
+import { REPLY_STATUS, WIRE_REQUESTS, type BillRecord, type FormField, type Reply, type WireRequestName } from '../../src/wire';
 import { employee, expect } from './fixtures';
 
-/** A bill as the back office sends and takes it. */
-export type Bill = Record<string, string | number | null>;
-
-export interface Reply {
-  status?: string;
-  message?: string;
-  token?: string;
-  data?: unknown;
-}
-
-async function post(request: APIRequestContext, script: string, form: Record<string, string>): Promise<Reply> {
+/** Posts one request as the app sends it: the action flag first, then its fields in their order. */
+async function post(request: APIRequestContext, name: WireRequestName, values: Partial<Record<FormField, string>>): Promise<Reply> {
+  const { script, action, fields } = WIRE_REQUESTS[name];
+  const form = Object.fromEntries([[action, '1'], ...fields.map((field) => [field, values[field] ?? ''])]) as Record<string, string>;
   const response = await request.post(`android/${script}`, { form });
   expect(response.ok(), `${script} answered ${response.status()}`).toBe(true);
   return (await response.json()) as Reply;
@@ -25,32 +19,32 @@ export class BackOfficeApi {
   ) {}
 
   static async signIn(request: APIRequestContext): Promise<BackOfficeApi> {
-    const reply = await post(request, 'login_jwt.php', { login: '1', data: JSON.stringify(employee) });
-    expect(reply.status, reply.message).toBe('success');
+    const reply = await post(request, 'signIn', { data: JSON.stringify(employee) });
+    expect(reply.status, reply.message).toBe(REPLY_STATUS.success);
     return new BackOfficeApi(request, String(reply.token));
   }
 
-  private signedIn(action: string, fields: Record<string, string>): Record<string, string> {
+  private signedIn(data: object, imageFile = ''): Partial<Record<FormField, string>> {
     return {
-      [action]: '1',
       loginInfo: JSON.stringify({ account: employee.account, password: employee.password }),
       token: this.token,
-      ...fields,
+      data: JSON.stringify(data),
+      image_file: imageFile,
     };
   }
 
   /** Creates a bill as the order form does, and answers it as stored, with its code. */
-  async createBill(bill: Bill): Promise<Bill> {
-    const reply = await post(this.request, 'nhap_bill.php', this.signedIn('insert', { data: JSON.stringify(bill), image_file: '' }));
-    expect(reply.status, reply.message).toBe('success');
-    return reply.data as Bill;
+  async createBill(bill: BillRecord): Promise<BillRecord> {
+    const reply = await post(this.request, 'createBill', this.signedIn(bill));
+    expect(reply.status, reply.message).toBe(REPLY_STATUS.success);
+    return reply.data as BillRecord;
   }
 
   /** The bill with this code as the back office holds it now. */
-  async lookUp(code: string): Promise<Bill> {
-    const reply = await post(this.request, 'gach_phat.php', this.signedIn('select', { data: JSON.stringify({ code_package: code }) }));
-    expect(reply.status, reply.message).toBe('success');
-    return reply.data as Bill;
+  async lookUp(code: string): Promise<BillRecord> {
+    const reply = await this.lookUpReply(code);
+    expect(reply.status, reply.message).toBe(REPLY_STATUS.success);
+    return reply.data as BillRecord;
   }
 
   /** A stored photo's bytes, as the app would load it. */
@@ -62,6 +56,6 @@ export class BackOfficeApi {
 
   /** What the back office answers to a lookup with this code, refusals included. */
   async lookUpReply(code: string): Promise<Reply> {
-    return post(this.request, 'gach_phat.php', this.signedIn('select', { data: JSON.stringify({ code_package: code }) }));
+    return post(this.request, 'findBill', this.signedIn({ code_package: code }));
   }
 }

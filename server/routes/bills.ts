@@ -1,21 +1,22 @@
 import type { FastifyInstance } from 'fastify';
-import { PAYMENT_METHOD_NAMES, billById, insertBill, listReplyJson, readBill, text, type Bill } from '../bills';
+import { ACTIONS, REPLY_STATUS, SCRIPTS, type BillRecord, type SentReply } from '../../src/wire';
+import { PAYMENT_METHOD_NAMES, billById, insertBill, listReplyJson } from '../bills';
 import { preferredEncoding } from '../compression';
 import type { BackOfficeContext } from '../context';
 import { MESSAGES } from '../messages';
 import { PAYLOADS } from '../payloads';
 import { parsePhoto, removePhoto, storePhoto } from '../photos';
-import { JsonReply, member, refused, scriptRoute, type ServiceReply } from '../protocol';
+import { JsonReply, member, readBill, refused, scriptRoute, text } from '../protocol';
 import { repeatKey, type SentBill } from '../repeats';
 
 /** nhap_bill.php: creating bills (a repeat within the window answers the first) and listing them. */
 export function billRoutes(app: FastifyInstance, ctx: BackOfficeContext): void {
-  const created = (data: unknown): ServiceReply => ({ status: 'success', message: MESSAGES.billCreated, data });
+  const created = (data: unknown): SentReply => ({ status: REPLY_STATUS.success, message: MESSAGES.billCreated, data });
   scriptRoute(
     app,
-    'nhap_bill.php',
+    SCRIPTS.bills,
     {
-      insert: {
+      [ACTIONS.insert]: {
         signedIn: true,
         payload: PAYLOADS.bill,
         run: async ({ form, data, account, reply }) => {
@@ -36,7 +37,7 @@ export function billRoutes(app: FastifyInstance, ctx: BackOfficeContext): void {
 
           const photoName = photoBytes === undefined ? undefined : storePhoto(ctx.uploadsDir, photoBytes);
           let sent: SentBill | undefined;
-          let outcome: { bill: Bill; repeat: boolean };
+          let outcome: { bill: BillRecord; repeat: boolean };
           try {
             outcome = await ctx.commits.run((db) => {
               // Asked again in the write's turn: the first may be in the same group, a moment ahead.
@@ -63,7 +64,7 @@ export function billRoutes(app: FastifyInstance, ctx: BackOfficeContext): void {
           return created(outcome.bill);
         },
       },
-      select: {
+      [ACTIONS.select]: {
         signedIn: true,
         payload: PAYLOADS.search,
         run: async ({ data, request, reply }) => {

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { listGoods, suggestCustomers, type Customer } from '../bills';
+import { ACTIONS, REPLY_STATUS, SCRIPTS } from '../../src/wire';
+import { suggestCustomers, type Customer } from '../customers';
 import type { BackOfficeContext } from '../context';
+import { listGoods } from '../goods';
 import { MESSAGES } from '../messages';
 import { PAYLOADS } from '../payloads';
 import { actionOf, member, scriptRoute } from '../protocol';
@@ -41,15 +43,15 @@ export function choiceRoutes(app: FastifyInstance, ctx: BackOfficeContext): void
   const budget = new SuggestionBudget(ctx.suggestedCustomersPerMinute);
   scriptRoute(
     app,
-    'ajax_list.php',
+    SCRIPTS.choices,
     {
-      nd_hang: { signedIn: true, payload: PAYLOADS.anything, run: () => ({ status: 'success', data: listGoods(ctx.db) }) },
-      send_client: {
+      [ACTIONS.goodsContents]: { signedIn: true, payload: PAYLOADS.anything, run: () => ({ status: REPLY_STATUS.success, data: listGoods(ctx.db) }) },
+      [ACTIONS.senderSuggestions]: {
         signedIn: false,
         payload: PAYLOADS.suggestion,
         run: ({ data, request }) => {
           const found = suggestCustomers(ctx.db, member(data, 'name_sender'));
-          return { status: 'success', data: budget.filter(request.ip, found, ctx.now().getTime()) };
+          return { status: REPLY_STATUS.success, data: budget.filter(request.ip, found, ctx.now().getTime()) };
         },
       },
     },
@@ -63,8 +65,8 @@ export function choiceRoutes(app: FastifyInstance, ctx: BackOfficeContext): void
           timeWindow: MINUTE_MS,
           // After the body is read: only the suggestions count, not the signed-in choices.
           hook: 'preHandler',
-          allowList: (request: FastifyRequest) => actionOf(request.body) !== 'send_client',
-          errorResponseBuilder: () => ({ statusCode: 429, status: 'error', message: MESSAGES.tooManyRequests }),
+          allowList: (request: FastifyRequest) => actionOf(request.body) !== ACTIONS.senderSuggestions,
+          errorResponseBuilder: () => ({ statusCode: 429, status: REPLY_STATUS.refused, message: MESSAGES.tooManyRequests }),
         },
       },
     },

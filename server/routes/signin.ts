@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { ACTIONS, REPLY_STATUS, SCRIPTS } from '../../src/wire';
 import { signIn } from '../accounts';
 import type { BackOfficeContext } from '../context';
 import { MESSAGES } from '../messages';
@@ -9,9 +10,9 @@ import { isObject, refused, scriptRoute } from '../protocol';
 export function signInRoutes(app: FastifyInstance, ctx: BackOfficeContext): void {
   scriptRoute(
     app,
-    'login_jwt.php',
+    SCRIPTS.signIn,
     {
-      login: {
+      [ACTIONS.signIn]: {
         signedIn: false,
         payload: PAYLOADS.signIn,
         run: async ({ data, request }) => {
@@ -24,7 +25,7 @@ export function signInRoutes(app: FastifyInstance, ctx: BackOfficeContext): void
           );
           if (attempt.kind === 'held') return refused(MESSAGES.signInHeld(Math.ceil(attempt.ms / 1000)));
           if (attempt.result === undefined) return refused(MESSAGES.wrongSignIn);
-          return { status: 'success', message: MESSAGES.signedIn, token: attempt.result };
+          return { status: REPLY_STATUS.success, message: MESSAGES.signedIn, token: attempt.result };
         },
       },
     },

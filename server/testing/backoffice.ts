@@ -3,28 +3,23 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createAccount } from '../accounts';
-import { buildServer, type BackOffice, type BackOfficeOptions } from '../app';
-import type { Bill } from '../bills';
-
-export interface Reply {
-  status?: string;
-  message?: string;
-  data?: unknown;
-  token?: string;
-}
+import { buildServer, type BackOffice } from '../app';
+import type { BackOfficeOptions } from '../options';
+import type { BillRecord, Reply } from '../../src/wire';
 
 export const ACCOUNT = 'giaodich';
 export const PASSWORD = 'mật khẩu 1+/=&';
 const FORM = { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' };
 
-export interface Session {
+/** What a signed-in request carries besides its action and payload: the token and "loginInfo". */
+export interface SignedInFields {
   token: string;
   loginInfo: string;
 }
 
 export const loginInfo = (account = ACCOUNT, password = PASSWORD) => JSON.stringify({ account, password });
 
-export const sampleBill = (fields: Bill = {}): Bill => ({
+export const sampleBill = (fields: BillRecord = {}): BillRecord => ({
   name_sender: 'Đỗ Văn Nam',
   tel_sender: '0911000111',
   info_sender: '3 Hàng Gai, Hà Nội',
@@ -79,26 +74,26 @@ export class TestBackOffice {
     return this.post('login_jwt.php', [['login', '1'], ['data', JSON.stringify({ account, password })]], headers);
   }
 
-  async session(account = ACCOUNT, password = PASSWORD): Promise<Session> {
+  async signedIn(account = ACCOUNT, password = PASSWORD): Promise<SignedInFields> {
     const { reply } = await this.signInReply(account, password);
     if (reply.status !== 'success') throw new Error(`sign-in refused: ${reply.message}`);
     return { token: reply.token as string, loginInfo: loginInfo(account, password) };
   }
 
-  insert(s: Session, bill: Bill | string, imageFile = '') {
+  insert(s: SignedInFields, bill: BillRecord | string, imageFile = '') {
     const data = typeof bill === 'string' ? bill : JSON.stringify(bill);
     return this.post('nhap_bill.php', [['insert', '1'], ['loginInfo', s.loginInfo], ['token', s.token], ['data', data], ['image_file', imageFile]]);
   }
 
-  selectBills(s: Session, data: object) {
+  selectBills(s: SignedInFields, data: object) {
     return this.post('nhap_bill.php', [['select', '1'], ['loginInfo', s.loginInfo], ['token', s.token], ['data', JSON.stringify(data)]]);
   }
 
-  lookUp(s: Session, code: string) {
+  lookUp(s: SignedInFields, code: string) {
     return this.post('gach_phat.php', [['select', '1'], ['loginInfo', s.loginInfo], ['token', s.token], ['data', JSON.stringify({ code_package: code })]]);
   }
 
-  confirm(s: Session, bill: Bill | string, imageFile = '') {
+  confirm(s: SignedInFields, bill: BillRecord | string, imageFile = '') {
     const data = typeof bill === 'string' ? bill : JSON.stringify(bill);
     return this.post('gach_phat.php', [['accept', '1'], ['loginInfo', s.loginInfo], ['token', s.token], ['image_file', imageFile], ['data', data]]);
   }
@@ -107,9 +102,9 @@ export class TestBackOffice {
     return this.post('ajax_list.php', [['send_client', '1'], ['data', JSON.stringify({ name_sender: name })]], headers);
   }
 
-  async created(s: Session, bill: Bill = sampleBill(), imageFile = ''): Promise<Bill> {
+  async created(s: SignedInFields, bill: BillRecord = sampleBill(), imageFile = ''): Promise<BillRecord> {
     const { reply } = await this.insert(s, bill, imageFile);
     if (reply.status !== 'success') throw new Error(`insert refused: ${reply.message}`);
-    return reply.data as Bill;
+    return reply.data as BillRecord;
   }
 }

@@ -4,7 +4,7 @@
  * client reports a rejected sign-in to the sign-in record and tells its listeners when the back
  * office answers again. It holds nothing on the phone: what is kept for later is the deliveries'.
  */
-import { isRecord, recordsOf, type BillRecord } from '../bills/bill';
+import { isBillRecord, recordsOf, type BillRecord } from '../bills/bill';
 import type { Services } from '../platform/services';
 import { failureKind, type TransportFailureDetails } from '../platform/http/port';
 import { serverRoot } from '../settings';
@@ -120,7 +120,7 @@ export class BackOfficeClient {
   async createBill(bill: Readonly<BillRecord>, photo: string): Promise<{ bill: BillRecord | null } | null> {
     const outcome = await this.send('createBill', { ...this.signedIn(), data: bill, imageFile: photo });
     if (outcome.kind !== 'success') return null;
-    return { bill: isRecord(outcome.data) ? outcome.data : null };
+    return { bill: isBillRecord(outcome.data) ? outcome.data : null };
   }
 
   /**
@@ -137,7 +137,7 @@ export class BackOfficeClient {
     const outcome = await this.send('findBill', { ...this.signedIn(), data: { code_package: code } }, keepsFailure);
     if (outcome.kind === 'failed' && isHeldFailure(outcome.details)) return { kind: 'unreachable' };
     if (outcome.kind !== 'success') return { kind: 'refused' };
-    return isRecord(outcome.data) ? { kind: 'found', bill: outcome.data } : { kind: 'without bill' };
+    return isBillRecord(outcome.data) ? { kind: 'found', bill: outcome.data } : { kind: 'without bill' };
   }
 
   /** Records a delivery's outcome: the bill whole, with its photo (a data URL, or ""). */

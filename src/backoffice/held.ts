@@ -7,7 +7,7 @@
  */
 import { base64ToBytes, bytesToBase64 } from '../platform/sealed/base64';
 import type { SealedStore } from '../platform/sealed/port';
-import { isRecord, type BillRecord } from '../bills/bill';
+import { isBillRecord, type BillRecord } from '../bills/bill';
 
 export interface HeldConfirmation {
   /** Sorts oldest first. */
@@ -72,7 +72,7 @@ function parse(id: string, text: string): HeldConfirmation | null {
   } catch {
     return null;
   }
-  if (!isRecord(bill)) return null;
+  if (!isBillRecord(bill)) return null;
   return { id, account: String(stored.account), madeAt: Number(stored.madeAt), bill, lastError: String(stored.lastError ?? ''), refused: stored.refused === true };
 }
 

@@ -3,6 +3,7 @@ import { FakeErrorLog } from '../platform/errorlog/fake';
 import { FakeSealedStorage, FakeSealedStore } from '../platform/sealed/fake';
 import { LocalLock } from '../platform/sealed/lock';
 import type { BillRecord } from '../bills/bill';
+import { listedBill } from '../testing/sampleBill';
 import { HeldConfirmations } from './held';
 import { FIRST_WAIT_MS, HeldSender, type SendResult } from './heldSender';
 import { countsFor } from './heldState';
@@ -12,7 +13,7 @@ const NV01: LoginInfo = { token: 'tok-1', account: 'nv01', password: 'p1' };
 const NV02: LoginInfo = { token: 'tok-2', account: 'nv02', password: 'p2' };
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
 
-const bill = (code: string): BillRecord => ({ code_package: code, sign_addressee: 'Bình', bill_status: '4' });
+const bill = (code: string): BillRecord => listedBill({ code_package: code, sign_addressee: 'Bình', bill_status: '4' });
 
 interface Sent {
   code: string;

@@ -4,7 +4,8 @@
  * function (`exchange`) performs any of them with the busy overlay, the refusal display, the
  * report of a rejected sign-in and the transport failure display that its row asks for.
  */
-import { isRecord } from '../bills/bill';
+import { isJsonObject } from '../bills/bill';
+import { REPLY_STATUS, WIRE_REQUESTS, type Reply, type WireRequest, type WireRequestName } from '../wire';
 import { photoRequestTimeoutMs, requestTimeoutMs } from '../settings';
 import type { BusyOverlay } from '../platform/busy/port';
 import type { MessageDialog } from '../platform/dialog/port';
@@ -13,18 +14,11 @@ import { transportFailureMessage } from '../messages/failures';
 import { TransportError, type FormFields, type HttpClient, type TransportFailureDetails } from '../platform/http/port';
 
 /** The reply of every request. A member that the back office did not send, or sent with another type, is absent. */
-export interface ServiceReply {
-  status?: string;
-  message?: string;
-  /** Only in the sign-in reply. */
-  token?: string;
-  /** Kept as received: a bill, a list of bills or a list of choices; present even when null. */
-  data?: unknown;
-}
+export type ServiceReply = Reply;
 
 /** Reads a parsed JSON body as a reply. JSON that is not an object (a list, a text, null) is a reply without members. */
 export function parseReply(body: unknown): ServiceReply {
-  if (!isRecord(body)) return {};
+  if (!isJsonObject(body)) return {};
   const members: Record<string, unknown> = body;
   const reply: ServiceReply = {};
   if (typeof members.status === 'string') reply.status = members.status;
@@ -40,7 +34,7 @@ export function passes(test: SuccessTest, reply: ServiceReply): boolean {
   const { data } = reply;
   switch (test) {
     case 'status-success':
-      return reply.status === 'success';
+      return reply.status === REPLY_STATUS.success;
     case 'data-present':
       // An empty list and an empty object count as present.
       return data !== undefined && data !== null && data !== false && data !== 0 && data !== '';
@@ -51,16 +45,8 @@ export function passes(test: SuccessTest, reply: ServiceReply): boolean {
   }
 }
 
-/** The fields that may follow the action flag, by their wire names. */
-export type RequestField = 'loginInfo' | 'token' | 'data' | 'image_file';
-
-export interface RequestDescription {
-  /** The script under the base address. */
-  script: 'login_jwt.php' | 'ajax_list.php' | 'nhap_bill.php' | 'gach_phat.php';
-  /** The name of the first field, whose value is always "1". */
-  action: 'login' | 'nd_hang' | 'send_client' | 'insert' | 'select' | 'accept';
-  /** The fields after the action flag, in the order they are sent. */
-  fields: readonly RequestField[];
+/** A request as the wire has it (script, action flag, fields in order), and how the app makes it. */
+export interface RequestDescription extends WireRequest {
   success: SuccessTest;
   busy: boolean;
   showRefusal: boolean;
@@ -75,34 +61,34 @@ const signedIn = { busy: true, showRefusal: true, rejectedSignIn: true, showTran
 
 export const REQUESTS = {
   'signIn': {
-    script: 'login_jwt.php', action: 'login', fields: ['data'], success: 'status-success',
+    ...WIRE_REQUESTS.signIn, success: 'status-success',
     busy: true, showRefusal: true, rejectedSignIn: false, showTransportFailure: true, timeoutMs: requestTimeoutMs,
   },
   'goodsContents': {
-    script: 'ajax_list.php', action: 'nd_hang', fields: ['loginInfo', 'token', 'data'], success: 'data-list-nonempty',
+    ...WIRE_REQUESTS.goodsContents, success: 'data-list-nonempty',
     busy: true, showRefusal: false, rejectedSignIn: false, showTransportFailure: true, timeoutMs: requestTimeoutMs,
   },
   'senderSuggestions': {
-    script: 'ajax_list.php', action: 'send_client', fields: ['data'], success: 'data-list',
+    ...WIRE_REQUESTS.senderSuggestions, success: 'data-list',
     busy: false, showRefusal: false, rejectedSignIn: false, showTransportFailure: false, timeoutMs: requestTimeoutMs,
   },
   'createBill': {
-    script: 'nhap_bill.php', action: 'insert', fields: ['loginInfo', 'token', 'data', 'image_file'], success: 'status-success',
+    ...WIRE_REQUESTS.createBill, success: 'status-success',
     ...signedIn, timeoutMs: photoRequestTimeoutMs,
   },
   'listBills': {
-    script: 'nhap_bill.php', action: 'select', fields: ['loginInfo', 'token', 'data'], success: 'data-present',
+    ...WIRE_REQUESTS.listBills, success: 'data-present',
     ...signedIn, timeoutMs: requestTimeoutMs,
   },
   'findBill': {
-    script: 'gach_phat.php', action: 'select', fields: ['loginInfo', 'token', 'data'], success: 'status-success',
+    ...WIRE_REQUESTS.findBill, success: 'status-success',
     ...signedIn, timeoutMs: requestTimeoutMs,
   },
   'confirmDelivery': {
-    script: 'gach_phat.php', action: 'accept', fields: ['loginInfo', 'token', 'image_file', 'data'], success: 'status-success',
+    ...WIRE_REQUESTS.confirmDelivery, success: 'status-success',
     ...signedIn, timeoutMs: photoRequestTimeoutMs,
   },
-} as const satisfies Record<string, RequestDescription>;
+} as const satisfies Record<WireRequestName, RequestDescription>;
 
 export type RequestName = keyof typeof REQUESTS;
 
@@ -202,7 +188,7 @@ export async function exchange(deps: ExchangeDeps, name: RequestName, input: Exc
     const reply = parseReply(body);
     if (passes(request.success, reply)) return { kind: 'success', reply, data: reply.data };
     if (request.showRefusal) await deps.dialog.show(reply.message || REFUSAL_WITHOUT_MESSAGE);
-    return { kind: 'refused', reply, signInRejected: request.rejectedSignIn && reply.status === 'false-error' };
+    return { kind: 'refused', reply, signInRejected: request.rejectedSignIn && reply.status === REPLY_STATUS.signInRefused };
   } finally {
     hide();
   }

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { FakeSealedStorage, FakeSealedStore } from '../platform/sealed/fake';
+import { listedBill } from '../testing/sampleBill';
 import { RememberedLookups } from './rememberedLookups';
 
 const MORNING = new Date('2024-05-17T08:00:00').getTime();
 const EVENING = new Date('2024-05-17T23:59:00').getTime();
 const NEXT_DAY = new Date('2024-05-18T00:01:00').getTime();
 
-const bill = (code: string, signer = '') => ({ code_package: code, name_addressee: 'Trần Thị Bình', sign_addressee: signer });
+const bill = (code: string, signer = '') => listedBill({ code_package: code, name_addressee: 'Trần Thị Bình', sign_addressee: signer });
 
 describe('RememberedLookups', () => {
   it('finds a bill looked up earlier that day, by its code typed with blanks, after a restart, until midnight', async () => {

@@ -4,7 +4,7 @@
  * `limit` bills; past it the one remembered longest ago goes first.
  */
 import type { SealedStore } from '../platform/sealed/port';
-import { isRecord, type BillRecord } from '../bills/bill';
+import { isBillRecord, isJsonObject, type BillRecord } from '../bills/bill';
 import { sortableKey } from './held';
 
 export const MOST_REMEMBERED = 1000;
@@ -86,8 +86,8 @@ export class RememberedLookups {
       } catch {
         parsed = null;
       }
-      const record = isRecord(parsed) ? (parsed as unknown as Omit<Entry, 'key'>) : null;
-      if (!record || !isRecord(record.bill) || !sameDay(Number(record.at), now)) {
+      const record = isJsonObject(parsed) ? (parsed as unknown as Omit<Entry, 'key'>) : null;
+      if (!record || !isBillRecord(record.bill) || !sameDay(Number(record.at), now)) {
         await this.store.remove(key);
         continue;
       }

@@ -3,7 +3,7 @@
  * It owns the rejected-sign-in rule: when the client reports that the back office refused the
  * record, the record is forgotten, the store cleared and the app sent to the sign-in screen.
  */
-import { isRecord } from '../bills/bill';
+import { isJsonObject } from '../bills/bill';
 import type { ErrorLog } from '../platform/errorlog/port';
 import type { KeyValueStore } from '../platform/store/port';
 import { REQUEST_BASE } from './client';
@@ -40,7 +40,7 @@ export function parseLoginInfo(text: string | null): LoginInfo | null {
   } catch {
     return null;
   }
-  if (!isRecord(parsed)) return null;
+  if (!isJsonObject(parsed)) return null;
   const record: Record<string, unknown> = parsed;
   return { token: asText(record.token), account: asText(record.account), password: asText(record.password) };
 }

@@ -6,9 +6,11 @@ import {
   dateHeader,
   isAbsent,
   isDateHeader,
+  isJsonObject,
   isPositive,
   numericValue,
   readsAsNumber,
+  recordsOf,
   replaceRecord,
   type BillRecord,
   type BillValue,
@@ -91,6 +93,30 @@ describe('isAbsent', () => {
     [0, false],
   ])('%j -> %s', (value, expected) => {
     expect(isAbsent(value)).toBe(expected);
+  });
+});
+
+describe('reading parsed JSON', () => {
+  it.each<[unknown, boolean]>([
+    [{}, true],
+    [{ status: 'success' }, true],
+    [Object.create(null), true],
+    [[], false],
+    [[{ a: 1 }], false],
+    [null, false],
+    ['{}', false],
+    [0, false],
+    [undefined, false],
+  ])('isJsonObject(%j) is %s', (value, expected) => {
+    expect(isJsonObject(value)).toBe(expected);
+  });
+
+  it('takes the objects of a list as bills, in order, and nothing from anything else', () => {
+    const first = { code_package: 'AP1' };
+    const second = { code_package: 'AP2', extra: { kept: true } };
+    expect(recordsOf([first, null, 'AP9', [first], second, 3])).toEqual([first, second]);
+    expect(recordsOf({ 0: first, length: 1 })).toEqual([]);
+    expect(recordsOf(null)).toEqual([]);
   });
 });
 

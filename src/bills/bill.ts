@@ -1,11 +1,10 @@
 /**
- * The bill record: a loose map from wire field name to value, as the back office sends it and
- * as the screens hold, copy, clear and send it. No fixed set of fields: fields nobody here
- * names travel with the record.
+ * The bill record's rules: the record is the wire's loose map from field name to value, as the
+ * back office sends it and as the screens hold, copy, clear and send it.
  */
+import type { BillRecord, BillValue } from '../wire';
 
-export type BillValue = string | number | null;
-export type BillRecord = Record<string, BillValue>;
+export type { BillRecord, BillValue };
 
 /** A decimal text split into its parts; `int` or `frac` may be empty, not both. */
 export interface DecimalParts {
@@ -52,14 +51,23 @@ export function isPositive(v: BillValue | undefined): boolean {
   return n !== null && n > 0;
 }
 
-/** A JSON value that can stand as a record: an object that is not a list. */
-export function isRecord(value: unknown): value is BillRecord {
+/** A parsed JSON value that is an object with members: not a list, not null. */
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The records of a JSON list, in order; anything else holds none. */
+/**
+ * Whether a parsed JSON value stands as a bill: any JSON object does. The back office's fields
+ * hold text, numbers or null; a field of another kind travels with the bill unread rather than
+ * the whole bill being turned away.
+ */
+export function isBillRecord(value: unknown): value is BillRecord {
+  return isJsonObject(value);
+}
+
+/** The bills of a JSON list, in order; anything else holds none. */
 export function recordsOf(data: unknown): BillRecord[] {
-  return Array.isArray(data) ? data.filter(isRecord) : [];
+  return Array.isArray(data) ? data.filter(isBillRecord) : [];
 }
 
 /** A value as text: an absent one (missing or null) as the empty text. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { listedBill } from '../testing/sampleBill';
 import { dateHeader, type BillRecord } from './bill';
 import { billsOfDay, daySummary, paymentGroup, summedBills, type DaySummary } from './daySummary';
 
@@ -6,7 +7,7 @@ let codes = 0;
 /** A listed bill of 12/05/2024 with the given figures; everything else absent. */
 function bill(fields: BillRecord = {}): BillRecord {
   codes++;
-  return { code_package: `AP${codes}`, index: codes, create_date: '12/05/2024', ...fields };
+  return listedBill({ code_package: `AP${codes}`, index: codes, create_date: '12/05/2024', ...fields });
 }
 
 /** The figures that a table row checks, amounts as amount display shows them. */

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { BillRecord } from '../bills/bill';
 import { NO_BARCODE } from '../platform/barcode/port';
 import { fakePng } from '../testing/fakePng';
+import { sampleBill, WITHOUT_AMOUNTS } from '../testing/sampleBill';
 import { labelLimitMessage, labelSheet, labelTotal, type LabelSettings } from './labels';
 
 const BARCODE = fakePng(143, 30, 'BARCODE');
@@ -14,16 +15,7 @@ const SETTINGS: LabelSettings = {
 
 /** The bill as the label entry leaves it: the row's fields unchanged, so values may be absent. */
 function bill(fields: BillRecord = {}): BillRecord {
-  return {
-    type_print: '2',
-    code_package: 'AP2405120001',
-    name_addressee: 'Trần Thị Bình',
-    info_addressee: 'Số 8 Lê Lợi',
-    receive_province_name: 'Quảng Ninh',
-    tel_addressee: '0987654321',
-    self_content: 'Quần áo',
-    ...fields,
-  };
+  return sampleBill({ ...WITHOUT_AMOUNTS, type_print: '2', code_package: 'AP2405120001', self_content: 'Quần áo', ...fields });
 }
 
 function sheet(printVal: BillRecord, barcode = BARCODE, settings = SETTINGS): { doc: Document; html: string } {

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BillRecord } from '../bills/bill';
 import { NO_BARCODE } from '../platform/barcode/port';
+import { sampleBill, WITHOUT_AMOUNTS } from '../testing/sampleBill';
 import { receiptDocument, type ReceiptSettings } from './receipt';
 
 const BARCODE = 'data:image/png;base64,QkFSQ09ERQ==';
@@ -13,31 +14,7 @@ const SETTINGS: ReceiptSettings = {
 
 /** The bill as the receipt entry leaves it: every field of the row, absent ones as empty text. */
 function bill(fields: BillRecord = {}): BillRecord {
-  return {
-    type_print: '1',
-    code_package: 'AP2405120001',
-    name_sender: 'Nguyễn Văn An',
-    info_sender: 'Số 5 Phố Huế',
-    tel_sender: '0912345678',
-    name_addressee: 'Trần Thị Bình',
-    info_addressee: 'Số 8 Lê Lợi',
-    tel_addressee: '0987654321',
-    receive_province_name: 'Quảng Ninh',
-    pack_value: '',
-    main_postage: '',
-    method_payment: '',
-    method_payment_name: '',
-    big_lot_pack: '',
-    big_lot_pack_price: '',
-    medium_lot_pack: '',
-    medium_lot_pack_price: '',
-    lot_pack: '',
-    lot_pack_price: '',
-    self_content: '',
-    posting_date: '12/05/2024',
-    gio_gui: '09:30',
-    ...fields,
-  };
+  return sampleBill({ ...WITHOUT_AMOUNTS, type_print: '1', code_package: 'AP2405120001', posting_date: '12/05/2024', gio_gui: '09:30', ...fields });
 }
 
 function render(printVal: BillRecord, barcode = BARCODE, settings = SETTINGS): Document {

@@ -2,12 +2,27 @@
  * Sample bills for tests, as data only (nothing here reaches the build's settings), so that the
  * browser stories and benchmarks can use them as well as the unit tests.
  */
-import type { BillRecord } from '../bills/bill';
+import type { BillRecord } from '../wire';
 
 /** A bill with only its code and its day, and any fields given: for rules that read few fields. */
 export function listedBill(fields: BillRecord = {}): BillRecord {
   return { code_package: 'AP0001', create_date: '2025-03-01', ...fields };
 }
+
+/** The amounts, counts, payment and goods of a bill, all empty: for tests that set every amount they read. */
+export const WITHOUT_AMOUNTS: Readonly<BillRecord> = {
+  pack_value: '',
+  main_postage: '',
+  method_payment: '',
+  method_payment_name: '',
+  big_lot_pack: '',
+  big_lot_pack_price: '',
+  medium_lot_pack: '',
+  medium_lot_pack_price: '',
+  lot_pack: '',
+  lot_pack_price: '',
+  self_content: '',
+};
 
 /** A whole bill as the back office lists it, with any fields changed: for what is shown or printed. */
 export function sampleBill(fields: BillRecord = {}): BillRecord {

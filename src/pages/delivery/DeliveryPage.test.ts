@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../../testing/fakes';
-import { fakeScreen } from '../../testing/fixtures';
+import { fakeScreen, sampleBill } from '../../testing/fixtures';
 import type { BillRecord } from '../../bills/bill';
 import { askRemove, DELIVERED, DeliveryPage, HELD, LOOKUP_UNREACHABLE, LOOKUP_WITHOUT_BILL, NOT_KEPT } from './DeliveryPage';
 import { CameraFailure } from '../../platform/camera/port';
@@ -20,23 +20,22 @@ function screen(store: Record<string, string> = stored(signIn)) {
 
 /** A bill as the back office sends it with a lookup. */
 function bill(fields: BillRecord = {}): BillRecord {
-  return {
+  return sampleBill({
     id: 7,
     code_package: 'AP2405170001',
     posting_date: '17/05/2024',
-    name_sender: 'Nguyễn Văn An',
     info_sender: '12 Láng Hạ',
-    name_addressee: 'Trần Thị Bình',
     info_addressee: 'Hạ Long, Quảng Ninh',
     tel_addressee: '0912345678',
     main_postage: 1500000,
     pack_value: '250000',
+    method_payment: '1',
     method_payment_name: 'Đã thanh toán',
     self_content: 'Quần áo; ',
     bill_status: '',
     sign_addressee: '',
     ...fields,
-  };
+  });
 }
 
 /** Runs a successful lookup of `found` for the code typed. */

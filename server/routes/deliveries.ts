@@ -1,30 +1,32 @@
 import type { FastifyInstance } from 'fastify';
-import { DELIVERY_OUTCOMES, findBill, readBill, recordDelivery, repeatsLatestDelivery, text, type Confirmation } from '../bills';
+import { ACTIONS, REPLY_STATUS, SCRIPTS, type SentReply } from '../../src/wire';
+import { findBill } from '../bills';
 import type { BackOfficeContext } from '../context';
+import { DELIVERY_OUTCOMES, recordDelivery, repeatsLatestDelivery, type Confirmation } from '../deliveries';
 import { MESSAGES } from '../messages';
 import { PAYLOADS } from '../payloads';
 import { parsePhoto, removePhoto, storePhoto } from '../photos';
-import { member, refused, scriptRoute, type ServiceReply } from '../protocol';
+import { member, readBill, refused, scriptRoute, text } from '../protocol';
 
 /**
  * gach_phat.php: looking up one bill by its code, and confirming its delivery (each confirmation
  * kept; one that repeats the latest stored for the bill is answered as done and stored once).
  */
 export function deliveryRoutes(app: FastifyInstance, ctx: BackOfficeContext): void {
-  const delivered: ServiceReply = { status: 'success', message: MESSAGES.delivered };
+  const delivered: SentReply = { status: REPLY_STATUS.success, message: MESSAGES.delivered };
   scriptRoute(
     app,
-    'gach_phat.php',
+    SCRIPTS.delivery,
     {
-      select: {
+      [ACTIONS.select]: {
         signedIn: true,
         payload: PAYLOADS.lookUp,
         run: ({ data }) => {
           const bill = findBill(ctx.db, member(data, 'code_package'));
-          return bill === undefined ? refused(MESSAGES.billNotFound) : { status: 'success', data: bill };
+          return bill === undefined ? refused(MESSAGES.billNotFound) : { status: REPLY_STATUS.success, data: bill };
         },
       },
-      accept: {
+      [ACTIONS.accept]: {
         signedIn: true,
         payload: PAYLOADS.bill,
         run: async ({ form, data, account }) => {
