@@ -19,6 +19,7 @@ import { removeOrphanPhotos } from './photos';
 import { parseFormBody, refused } from './protocol';
 import { RecentBills } from './repeats';
 import { SearchPool } from './search/pool';
+import { listRepliesFor } from './search/replies';
 import { billRoutes } from './routes/bills';
 import { choiceRoutes } from './routes/choices';
 import { deliveryRoutes } from './routes/delivery';
@@ -203,6 +204,7 @@ export function buildServer(options: BackOfficeOptions) {
     suggestionsPerMinute: options.suggestionsPerMinute ?? DEFAULT_SUGGESTIONS_PER_MINUTE,
     suggestedCustomersPerMinute: options.suggestedCustomersPerMinute ?? DEFAULT_SUGGESTED_CUSTOMERS_PER_MINUTE,
     searchPool,
+    listReplies: listRepliesFor(db, commits, searchPool),
   };
 
   // Form bodies only: JSON and plain-text bodies are no part of the protocol.

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { PAYMENT_METHOD_NAMES, billById, insertBill, listReplyJson, readBill, text, type Bill } from '../bills';
+import { PAYMENT_METHOD_NAMES, billById, insertBill, readBill, text, type Bill } from '../bills';
 import { preferredEncoding } from '../compression';
 import type { BackOfficeContext } from '../context';
 import { MESSAGES } from '../messages';
@@ -68,9 +68,8 @@ export function billRoutes(app: FastifyInstance, ctx: BackOfficeContext): void {
         payload: PAYLOADS.search,
         run: async ({ data, request, reply }) => {
           const term = member(data, 'code_package');
-          if (ctx.searchPool === undefined) return new JsonReply(listReplyJson(ctx.db, term));
-          // Compressed by the search thread; the compression hook leaves a reply with an encoding alone.
-          const { body, encoding } = await ctx.searchPool.search(term, preferredEncoding(request.headers['accept-encoding']));
+          // Compressed where it is made; the compression hook leaves a reply with an encoding alone.
+          const { body, encoding } = await ctx.listReplies.reply(term, preferredEncoding(request.headers['accept-encoding']));
           if (encoding !== 'identity') reply.header('Content-Encoding', encoding).header('Vary', 'Origin, Accept-Encoding');
           return new JsonReply(body);
         },
