@@ -14,6 +14,9 @@ export const PAYMENT_METHOD_NAMES: Readonly<Record<string, string>> = {
 /** Delivery outcomes a courier may record: delivered, cancelled. */
 export const DELIVERY_OUTCOMES: readonly string[] = ['4', '5'];
 
+/** `status_img` of a bill whose photo the order list does not show yet. */
+export const PHOTO_HIDDEN = '0';
+
 /** The field that holds the file name of the photo taken at delivery. */
 export const DELIVERY_PHOTO_FIELD = 'url_link_gach_phat';
 
@@ -167,6 +170,9 @@ export function insertBill(
       [DELIVERY_PHOTO_FIELD]: '',
     };
     delete bill.id;
+    // Listed with its photo hidden, so that the first press of "Ảnh" shows it; a copied bill's setting goes with its old photo.
+    if (photoName === undefined) delete bill.status_img;
+    else bill.status_img = PHOTO_HIDDEN;
     const { lastInsertRowid } = statement(db, 
         `INSERT INTO bills (code_package, create_date, name_sender, tel_sender, name_addressee, tel_addressee, created_at, created_by, photo, fields)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '{}')`,
