@@ -224,7 +224,10 @@ async function searchRun(base: string, session: Fields, bills: number) {
   const floor = await noOpRun(base, SEARCHES, 32);
   const { latencies, failures } = await threadedLoad(searches(searchTerms(SEARCHES, bills)), 32);
   if (failures > 0) throw new Error(`${failures} searches failed`);
-  return { p50: percentile(latencies, 50), p99: percentile(latencies, 99), floorP99: percentile(floor, 99) };
+  // The list tab opened again and again with no bill made between: the reply kept is answered.
+  const listings = await threadedLoad(searches(Array.from({ length: SEARCHES }, () => '')), 32);
+  if (listings.failures > 0) throw new Error(`${listings.failures} listings failed`);
+  return { p50: percentile(latencies, 50), p99: percentile(latencies, 99), floorP99: percentile(floor, 99), listingP99: percentile(listings.latencies, 99) };
 }
 
 
@@ -291,6 +294,15 @@ async function main(): Promise<void> {
         met: ratio <= SEARCH_RATIO_TARGET,
       });
       p99s.push(search.p99);
+      const listingRatio = search.listingP99 / search.floorP99;
+      console.log(`list tab opened, ${bills} bills, 32 concurrent, no bill made between: p99 ${ms(search.listingP99)} (x${listingRatio.toFixed(2)})`);
+      rows.push({
+        name: `List tab opened, ${bills.toLocaleString('en')} bills, 32 concurrent: p99`,
+        figure: ms(search.listingP99),
+        floor: ms(search.floorP99),
+        ratio: `${listingRatio.toFixed(2)}x`,
+        target: '',
+      });
     }
     const growth = p99s[1] / p99s[0];
     rows.push({ name: 'List search p99, 10,000 → 100,000 bills', figure: `x${growth.toFixed(2)}`, floor: '', ratio: '', target: '< x10', met: growth < 10 });

@@ -115,10 +115,9 @@ test.describe('creating a bill on the form', () => {
     await expect(row.getByRole('link', { name: '0987000111' })).toHaveCount(0);
     await expect(list.headers.first()).toHaveText(String(stored.create_date));
 
-    // The listed bill has no status_img: the first press only sets it to "0".
+    // The back office lists a bill with a photo with the photo hidden: one press shows it.
     const photoButton = row.getByRole('button', { name: 'Ảnh', exact: true });
     const photo = row.getByRole('img', { name: 'Ảnh đơn hàng' });
-    await photoButton.click();
     await expect(photo).toHaveCount(0);
     await photoButton.click();
     await expect(photo).toBeVisible();

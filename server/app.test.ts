@@ -132,7 +132,8 @@ describe('the sign-in check of every other request', () => {
 
   it.each<[string, (s: SignedInFields) => SignedInFields]>([
     ['no token', (s) => ({ ...s, token: '' })],
-    ['an unknown token', (s) => ({ ...s, token: `${s.token.slice(0, -1)}A` })],
+    // Another last character, whatever the token ends in: one in sixteen ends in "A" already.
+    ['an unknown token', (s) => ({ ...s, token: `${s.token.slice(0, -1)}${s.token.endsWith('A') ? 'E' : 'A'}` })],
     ['the token of another account', (s) => ({ ...s, loginInfo: loginInfo('khach', PASSWORD) })],
     ['a malformed loginInfo', (s) => ({ ...s, loginInfo: '{"account":' })],
     ['a loginInfo without account', (s) => ({ ...s, loginInfo: '{"password":"x"}' })],

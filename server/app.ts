@@ -20,6 +20,7 @@ import { headersPlugin } from './plugins/headers';
 import { routesPlugin } from './plugins/routes';
 import { parseFormBody } from './protocol';
 import { RecentBills } from './repeats';
+import { listRepliesFor } from './search/replies';
 import { SignInThrottle } from './throttle';
 
 declare module 'fastify' {
@@ -83,6 +84,7 @@ export function buildServer(options: BackOfficeOptions) {
     suggestionsPerMinute: options.suggestionsPerMinute ?? DEFAULT_SUGGESTIONS_PER_MINUTE,
     suggestedCustomersPerMinute: options.suggestedCustomersPerMinute ?? DEFAULT_SUGGESTED_CUSTOMERS_PER_MINUTE,
     searchPool: data.searchPool,
+    listReplies: listRepliesFor(data.db, data.commits, data.searchPool),
   };
 
   app.register(dataFolderPlugin, { data });

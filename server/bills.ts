@@ -9,6 +9,9 @@ export const PAYMENT_METHOD_NAMES: Readonly<Record<string, string>> = {
   '2': 'Chưa thanh toán',
 };
 
+/** `status_img` of a bill whose photo the order list does not show yet. */
+export const PHOTO_HIDDEN = '0';
+
 /** The field that holds the file name of the photo taken at delivery. */
 export const DELIVERY_PHOTO_FIELD = 'url_link_gach_phat';
 
@@ -94,6 +97,9 @@ export function insertBill(
     [DELIVERY_PHOTO_FIELD]: '',
   };
   delete bill.id;
+  // Listed with its photo hidden, so that the first press of "Ảnh" shows it; a copied bill's setting goes with its old photo.
+  if (photoName === undefined) delete bill.status_img;
+  else bill.status_img = PHOTO_HIDDEN;
   const { lastInsertRowid } = statement(
     db,
     `INSERT INTO bills (code_package, create_date, name_sender, tel_sender, name_addressee, tel_addressee, created_at, created_by, photo, fields)

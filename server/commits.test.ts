@@ -86,6 +86,20 @@ describe('GroupCommit', () => {
     expect(db.inTransaction).toBe(false);
   });
 
+  it('tells its listeners of each commit before any write of it is answered, and of no failed commit', async () => {
+    const heard: string[][] = [];
+    commits.onCommit(() => heard.push(committed()));
+    const answered: number[] = [];
+    await Promise.all(['a', 'b'].map((t) => commits.run(add(t)).then(() => answered.push(heard.length))));
+    expect(heard).toEqual([['a', 'b']]);
+    expect(answered).toEqual([1, 1]);
+
+    db.exec('CREATE TABLE parents (id INTEGER PRIMARY KEY); CREATE TABLE children (parent INTEGER REFERENCES parents(id) DEFERRABLE INITIALLY DEFERRED)');
+    db.pragma('foreign_keys = ON');
+    await expect(commits.run((d) => d.prepare('INSERT INTO children VALUES (7)').run())).rejects.toThrow();
+    expect(heard).toHaveLength(1);
+  });
+
   it('commits what waits at close, and refuses writes after it', async () => {
     const pending = commits.run(add('a'));
     commits.close();

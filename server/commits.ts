@@ -19,8 +19,14 @@ export class GroupCommit {
   private queue: Job[] = [];
   private scheduled = false;
   private closed = false;
+  private readonly committed: (() => void)[] = [];
 
   constructor(private readonly db: Db) {}
+
+  /** Calls `listener` after every commit, before the writes in it are answered. */
+  onCommit(listener: () => void): void {
+    this.committed.push(listener);
+  }
 
   /** Runs `write` inside the next group's transaction; settles once that transaction is durable. */
   run<T>(write: (db: Db) => T): Promise<T> {
@@ -83,6 +89,7 @@ export class GroupCommit {
       for (const job of batch) job.reject(error);
       return;
     }
+    for (const listener of this.committed) listener();
     for (const f of failed) f.job.reject(f.error);
     for (const d of done) d.job.resolve(d.value);
   }

@@ -2,6 +2,7 @@ import type { GroupCommit } from './commits';
 import type { Db } from './db';
 import type { RecentBills } from './repeats';
 import type { SearchPool } from './search/pool';
+import type { ListReplies } from './search/replies';
 import type { SignInThrottle } from './throttle';
 
 /** What the routes share: the database, the clock, the uploads and the limits in force. */
@@ -25,4 +26,6 @@ export interface BackOfficeContext {
   suggestedCustomersPerMinute: number;
   /** Workers that answer listings and searches; without them the server's thread does. */
   searchPool?: SearchPool;
+  /** List and search replies, kept until the next commit. */
+  listReplies: ListReplies;
 }

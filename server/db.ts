@@ -200,7 +200,13 @@ function migrateToV3(db: Db): void {
   optimizeSearchIndex(db);
 }
 
-const SCHEMA_VERSION = 3;
+/** Bills with a photo are listed with it hidden (`status_img` "0"); bills without one carry no such field. */
+function migrateToV4(db: Db): void {
+  db.exec(`UPDATE bills SET fields = json_set(fields, '$.status_img', '0') WHERE photo <> ''`);
+  db.exec(`UPDATE bills SET fields = json_remove(fields, '$.status_img') WHERE photo = '' AND json_type(fields, '$.status_img') IS NOT NULL`);
+}
+
+const SCHEMA_VERSION = 4;
 
 function migrate(db: Db, now: number): void {
   const version = db.pragma('user_version', { simple: true }) as number;
@@ -208,7 +214,8 @@ function migrate(db: Db, now: number): void {
   if (version >= 1) {
     db.transaction(() => {
       if (version < 2) migrateToV2(db);
-      migrateToV3(db);
+      if (version < 3) migrateToV3(db);
+      migrateToV4(db);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     }).immediate();
     return;

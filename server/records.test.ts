@@ -297,6 +297,40 @@ describe('a data folder of the earlier schema', () => {
     s = await office.signedIn();
     const found = (await office.selectBills(s, { code_package: 'trịnh văn' })).reply.data as BillRecord[];
     expect(found.map((b) => b.name_sender)).toEqual(['Trịnh Văn Ba', 'Trịnh Văn Hai', 'Trịnh Văn Một']);
-    expect(office.app.db.pragma('user_version', { simple: true })).toBe(3);
+    expect(office.app.db.pragma('user_version', { simple: true })).toBe(4);
+  });
+
+  it('lists its bills with a photo with the photo hidden, and its bills without one with no such setting', async () => {
+    const withPhoto = await office.created(s, sampleBill({ name_sender: 'Có Ảnh' }), photoUrl(jpeg(100)));
+    const without = await office.created(s, sampleBill({ name_sender: 'Không Ảnh' }));
+    // As the earlier schema left them: what the phone sent, a copied bill's "1" included.
+    const db = office.app.db;
+    db.prepare("UPDATE bills SET fields = json_remove(fields, '$.status_img') WHERE id = ?").run(withPhoto.id);
+    db.prepare("UPDATE bills SET fields = json_set(fields, '$.status_img', '1') WHERE id = ?").run(without.id);
+    db.pragma('user_version = 3');
+    await office.app.close();
+    await office.start();
+    s = await office.signedIn();
+    const listed = (await office.selectBills(s, {})).reply.data as BillRecord[];
+    expect(listed.map((b) => [b.name_sender, b.status_img])).toEqual([['Không Ảnh', undefined], ['Có Ảnh', '0']]);
+    expect(listed[1]).toEqual({ ...withPhoto, status_img: '0' });
+  });
+});
+
+describe('a bill with a photo', () => {
+  it.each([
+    ['sent without a status_img', {}],
+    ['copied from a listed bill whose photo was shown', { status_img: '1' }],
+  ])('%s is stored, answered and listed with its photo hidden', async (_, fields) => {
+    const made = await office.created(s, sampleBill({ name_sender: 'Có Ảnh', ...fields }), photoUrl(jpeg(100)));
+    expect(made.status_img).toBe('0');
+    const listed = (await office.selectBills(s, { code_package: 'có ảnh' })).reply.data as BillRecord[];
+    expect(listed.map((b) => [b.url_link, b.status_img])).toEqual([[made.url_link, '0']]);
+  });
+
+  it('copied into a bill without a photo leaves it no status_img', async () => {
+    const made = await office.created(s, sampleBill({ url_link: 'a'.repeat(32) + '.jpg', status_img: '1' }));
+    expect(made).not.toHaveProperty('status_img');
+    expect(((await office.selectBills(s, {})).reply.data as BillRecord[])[0]).not.toHaveProperty('status_img');
   });
 });

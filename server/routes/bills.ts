@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ACTIONS, REPLY_STATUS, SCRIPTS, type BillRecord, type SentReply } from '../../src/wire';
-import { PAYMENT_METHOD_NAMES, billById, insertBill, listReplyJson } from '../bills';
+import { PAYMENT_METHOD_NAMES, billById, insertBill } from '../bills';
 import { preferredEncoding } from '../compression';
 import type { BackOfficeContext } from '../context';
 import { MESSAGES } from '../messages';
@@ -69,9 +69,8 @@ export function billRoutes(app: FastifyInstance, ctx: BackOfficeContext): void {
         payload: PAYLOADS.search,
         run: async ({ data, request, reply }) => {
           const term = member(data, 'code_package');
-          if (ctx.searchPool === undefined) return new JsonReply(listReplyJson(ctx.db, term));
-          // Compressed by the search thread; the compression hook leaves a reply with an encoding alone.
-          const { body, encoding } = await ctx.searchPool.search(term, preferredEncoding(request.headers['accept-encoding']));
+          // Compressed where it is made; the compression hook leaves a reply with an encoding alone.
+          const { body, encoding } = await ctx.listReplies.reply(term, preferredEncoding(request.headers['accept-encoding']));
           if (encoding !== 'identity') reply.header('Content-Encoding', encoding).header('Vary', 'Origin, Accept-Encoding');
           return new JsonReply(body);
         },
