@@ -6,13 +6,10 @@
  */
 import { isBillRecord, recordsOf, type BillRecord } from '../bills/bill';
 import type { Services } from '../platform/services';
-import { failureKind, type TransportFailureDetails } from '../platform/http/port';
 import { serverRoot } from '../settings';
-import { exchange, REFUSAL_WITHOUT_MESSAGE, type ExchangeDeps, type ExchangeInput, type ExchangeOptions, type ExchangeOutcome, type RequestName } from './protocol';
+import { failureKind, type TransportFailureDetails } from '../platform/http/port';
+import { exchange, REFUSAL_WITHOUT_MESSAGE, REQUEST_BASE, type ExchangeDeps, type ExchangeInput, type ExchangeOptions, type ExchangeOutcome, type RequestName } from './protocol';
 import type { LoginInfo, SignInRecord } from './signInRecord';
-
-/** Where the scripts live; the key "link" holds the same text. */
-export const REQUEST_BASE = `${serverRoot}android/`;
 
 /**
  * Whether a failure to reach the back office is of the kind a delivery confirmation is held

@@ -6,12 +6,15 @@
  */
 import { isJsonObject } from '../bills/bill';
 import { REPLY_STATUS, WIRE_REQUESTS, type Reply, type WireRequest, type WireRequestName } from '../wire';
-import { photoRequestTimeoutMs, requestTimeoutMs } from '../settings';
+import { photoRequestTimeoutMs, requestTimeoutMs, serverRoot } from '../settings';
 import type { BusyOverlay } from '../platform/busy/port';
 import type { MessageDialog } from '../platform/dialog/port';
 import type { ErrorLog } from '../platform/errorlog/port';
 import { transportFailureMessage } from '../messages/failures';
 import { TransportError, type FormFields, type HttpClient, type TransportFailureDetails } from '../platform/http/port';
+
+/** Where the scripts live; the key "link" holds the same text. */
+export const REQUEST_BASE = `${serverRoot}android/`;
 
 /** The reply of every request. A member that the back office did not send, or sent with another type, is absent. */
 export type ServiceReply = Reply;

@@ -6,7 +6,7 @@
 import { isJsonObject } from '../bills/bill';
 import type { ErrorLog } from '../platform/errorlog/port';
 import type { KeyValueStore } from '../platform/store/port';
-import { REQUEST_BASE } from './client';
+import { REQUEST_BASE } from './protocol';
 
 /** The sign-in record lives under this key, in protected storage. */
 export const LOGIN_INFO_KEY = 'loginInfo';
