@@ -39,9 +39,9 @@ export class BackOfficeApi {
     };
   }
 
-  /** Creates a bill as the order form does, and answers it as stored, with its code. */
-  async createBill(bill: Bill): Promise<Bill> {
-    const reply = await post(this.request, 'nhap_bill.php', this.signedIn('insert', { data: JSON.stringify(bill), image_file: '' }));
+  /** Creates a bill as the order form does (with `photo`, a data URL, when given), and answers it as stored, with its code. */
+  async createBill(bill: Bill, photo = ''): Promise<Bill> {
+    const reply = await post(this.request, 'nhap_bill.php', this.signedIn('insert', { data: JSON.stringify(bill), image_file: photo }));
     expect(reply.status, reply.message).toBe('success');
     return reply.data as Bill;
   }

@@ -17,7 +17,9 @@ export const SEARCH_FIELDS: readonly string[] = [
 
 /** The longest stretch given at once to reading the search texts of a list that arrived. */
 export const PREPARE_SLICE_MS = 4;
-/** Each stretch waits this long at most for an idle moment; then it runs on a busy page too. */
+/** The first stretch waits for the page's first idle moment, after the rows are drawn, this long at most. */
+export const PREPARE_START_MS = 500;
+/** Each stretch after it waits this long at most for an idle moment; then it runs on a busy page too. */
 export const PREPARE_WAIT_MS = 50;
 
 /** Marks the runs of `create_date`: missing and null are one value of their own, unlike the empty text. */
@@ -132,7 +134,7 @@ export class OrderList {
       const done = liveFilter.prepare(rows, () => scheduler.now() < end);
       this.preparing = done ? undefined : scheduler.whenIdle(step, PREPARE_WAIT_MS);
     };
-    this.preparing = scheduler.whenIdle(step, PREPARE_WAIT_MS);
+    this.preparing = scheduler.whenIdle(step, PREPARE_START_MS);
   }
 
   /** Where a bill's photo lies, from its `url_link`. */

@@ -9,10 +9,14 @@ export const BILL_HEIGHT = 232;
 /** A day's header row as drawn: its 44 px "Tổng kết", 4 px above and below, and a 1 px rule. */
 export const DAY_ROW_HEIGHT = 53;
 /** The photo's box: the row's width less its padding, at 4:3 (as `BillRow` draws it), and its margins. */
-const photoBoxHeight = (): number => Math.round(((window.innerWidth - 24) * 3) / 4) + 8;
+let photoBox: number | undefined;
+const photoBoxHeight = (): number => (photoBox ??= Math.round(((window.innerWidth - 24) * 3) / 4) + 8);
 
 export interface DrawnRow {
-  /** The bill's own key: a row drawn before and still in view keeps its element. */
+  /**
+   * The element's key: a bill that stays in view keeps its key, so its element and what it drew;
+   * a bill coming into view takes the key of one that left, and that element is given the bill.
+   */
   key: number;
   index: number;
   row: BillRecord;
@@ -33,15 +37,6 @@ interface View {
   height: number;
 }
 
-/** A key for each row, by the row itself: rows are plain records and their codes need not be unique. */
-const keys = new WeakMap<BillRecord, number>();
-let lastKey = 0;
-function keyOf(row: BillRecord): number {
-  let key = keys.get(row);
-  if (key === undefined) keys.set(row, (key = ++lastKey));
-  return key;
-}
-
 /**
  * The order list's scrolling: which rows the live filter shows, and of those only the ones in
  * view (a day can hold thousands of bills), drawn in the normal flow between two spacers that
@@ -59,9 +54,8 @@ export function useRowsInView(list: Pick<OrderList, 'rows' | 'searchText' | 'fil
   });
   const nothingShown = computed(() => shown.value.length === 0);
 
-  const photoBox = photoBoxHeight();
   const positions = new RowPositions<BillRecord>(
-    (row) => (isDateHeader(row) ? DAY_ROW_HEIGHT : BILL_HEIGHT + (row.status_img === '1' ? photoBox : 0)),
+    (row) => (isDateHeader(row) ? DAY_ROW_HEIGHT : BILL_HEIGHT + (row.status_img === '1' ? photoBoxHeight() : 0)),
     BILL_HEIGHT,
   );
   let placed: { rows: readonly BillRecord[] | null; length: number } = { rows: null, length: 0 };
@@ -88,13 +82,25 @@ export function useRowsInView(list: Pick<OrderList, 'rows' | 'searchText' | 'fil
     return { rows, start, end, before: positions.top(start), after: positions.height - positions.top(end), view: current };
   });
 
+  let keyOf = new Map<BillRecord, number>();
+  let lastKey = 0;
   const items = computed(() => {
     const { rows, start, end } = drawn.value;
+    const keys = new Map<BillRecord, number>();
+    for (let index = start; index < end; index++) {
+      const key = keyOf.get(rows[index]!);
+      if (key !== undefined) keys.set(rows[index]!, key);
+    }
+    const kept = new Set(keys.values());
+    const free = [...keyOf.values()].filter((key) => !kept.has(key));
     const result: DrawnRow[] = [];
     for (let index = start; index < end; index++) {
       const row = rows[index]!;
-      result.push({ key: keyOf(row), index, row });
+      let key = keys.get(row);
+      if (key === undefined) keys.set(row, (key = free.pop() ?? ++lastKey));
+      result.push({ key, index, row });
     }
+    keyOf = keys;
     return result;
   });
 
@@ -122,6 +128,8 @@ export function useRowsInView(list: Pick<OrderList, 'rows' | 'searchText' | 'fil
     if (!(el instanceof HTMLElement)) return;
     const row = positions.list[Number(el.dataset.index)];
     if (row === undefined || rowOf.get(el) === row) return;
+    // Given another bill: observed afresh, which reports its size once more.
+    if (rowOf.has(el)) sizes.unobserve(el);
     rowOf.set(el, row);
     sizes.observe(el);
   }
