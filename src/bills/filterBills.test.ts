@@ -114,17 +114,17 @@ describe('liveFilter', () => {
   });
 
   it('keeps what filterBills keeps, for any rows and search text', () => {
-    const value = fc.oneof(fc.string({ maxLength: 6 }), fc.constantFrom('Đặng', 'ĐẶNG', 'ǅ', 'İ', 'ß', '\u0000'), fc.integer(), fc.constant(null));
+    const value = fc.oneof(fc.string({ maxLength: 6 }), fc.constantFrom('Đặng', 'ĐẶNG', 'ǅ', 'İ', 'ß', '\u0000', 'Phường Ỷ', '\u00a0©', '\u0080', '😀'), fc.integer(), fc.constant(null));
     const row = fc.dictionary(fc.constantFrom(...FIELDS, 'self_content'), value);
     fc.assert(
-      fc.property(fc.array(row, { maxLength: 8 }), fc.oneof(fc.string({ maxLength: 3 }), fc.constantFrom('đặng', 'i̇', '\u0000', 'a\u0000')), (rows, search) => {
+      fc.property(fc.array(row, { maxLength: 8 }), fc.oneof(fc.string({ maxLength: 3 }), fc.constantFrom('đặng', 'i̇', '\u0000', 'a\u0000', 'ỷ', 'ng ỷ', '\u00a0', '\u0080', '😀', 'ư')), (rows, search) => {
         expect(liveFilter(FIELDS).filter(rows, search)).toEqual(filterBills(rows, search, FIELDS));
       }),
     );
   });
 
   it('keeps what filterBills keeps while a text is typed, erased and typed again over the same list', () => {
-    const value = fc.oneof(fc.string({ maxLength: 6 }), fc.constantFrom('Đặng', 'ĐẶNG', 'Phương', 'İ', 'ß', 'Σ'), fc.integer(), fc.constant(null));
+    const value = fc.oneof(fc.string({ maxLength: 6 }), fc.constantFrom('Đặng', 'ĐẶNG', 'Phương', 'İ', 'ß', 'Σ', '\u00a9', 'Ư\u0080'), fc.integer(), fc.constant(null));
     const row = fc.dictionary(fc.constantFrom(...FIELDS, 'self_content'), value);
     const edit = fc.oneof(
       fc.record({ type: fc.constant('type' as const), text: fc.oneof(fc.string({ maxLength: 2 }), fc.constantFrom('đ', 'Ặ', 'ng', 'i̇', 'σ', '\u0000')) }),

@@ -26,6 +26,33 @@ export interface LiveFilter {
   prepare: (rows: readonly FilterRow[], more?: () => boolean) => boolean;
 }
 
+/**
+ * The Vietnamese small letters outside Latin-1. A kept text writes each as one of the codes from
+ * `FIRST_STAND_IN` on, so that it is a string of one byte a character: half the memory, and the
+ * quicker search of such strings. A text that holds one of those codes itself, or a character
+ * outside Latin-1 that is none of these letters, is kept as it is.
+ */
+const FOLDED = 'ăắằẳẵặấầẩẫậảạẻẽẹếềểễệỉĩịỏọốồổỗộơớờởỡợủũụưứừửữựỳỷỹỵđ';
+const FIRST_STAND_IN = 0x80;
+const LAST_STAND_IN = FIRST_STAND_IN + FOLDED.length - 1;
+const standIns = new Map([...FOLDED].map((letter, i) => [letter.charCodeAt(0), FIRST_STAND_IN + i]));
+let buffer = new Uint8Array(256);
+
+/** `text` with the letters of `FOLDED` written by their stand-ins, or null where that cannot be done. */
+function fold(text: string): string | null {
+  if (buffer.length < text.length) buffer = new Uint8Array(text.length * 2);
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < FIRST_STAND_IN || (code > LAST_STAND_IN && code <= 0xff)) buffer[i] = code;
+    else {
+      const standIn = code > 0xff ? standIns.get(code) : undefined;
+      if (standIn === undefined) return null;
+      buffer[i] = standIn;
+    }
+  }
+  return String.fromCharCode.apply(null, buffer.subarray(0, text.length) as unknown as number[]);
+}
+
 /** One text searched: the positions of the rows it keeps, and those rows. */
 interface Step {
   term: string;
@@ -48,7 +75,9 @@ const CHUNK = 64;
  */
 export function liveFilter(fields: readonly string[]): LiveFilter {
   let list: readonly FilterRow[] | null = null;
+  /** Each row's lower-cased search fields, folded (see `fold`) unless `unfolded` says otherwise. */
   let texts: string[] = [];
+  let unfolded = new Set<number>();
   /** The texts searched over `stepsOf`, each extending the one before. */
   let steps: Step[] = [];
   let stepsOf: { rows: readonly FilterRow[] | null; length: number } = { rows: null, length: 0 };
@@ -59,10 +88,16 @@ export function liveFilter(fields: readonly string[]): LiveFilter {
     if (rows !== list || texts.length > rows.length) {
       list = rows;
       texts = [];
+      unfolded = new Set();
     }
     while (texts.length < rows.length && more()) {
       const end = Math.min(rows.length, texts.length + CHUNK);
-      for (let i = texts.length; i < end; i++) texts.push(keyOf(rows[i]!));
+      for (let i = texts.length; i < end; i++) {
+        const text = keyOf(rows[i]!);
+        const folded = fold(text);
+        if (folded === null) unfolded.add(i);
+        texts.push(folded ?? text);
+      }
     }
     return texts.length === rows.length;
   }
@@ -82,16 +117,19 @@ export function liveFilter(fields: readonly string[]): LiveFilter {
     if (last?.term === term) return last.shown as T[];
     const kept: number[] = [];
     const shown: T[] = [];
+    // A term that cannot be folded is in no folded text: they hold no character above 0xff.
+    const folded = fold(term) ?? '\u0100';
+    const holds = unfolded.size === 0 ? (i: number) => texts[i]!.includes(folded) : (i: number) => texts[i]!.includes(unfolded.has(i) ? term : folded);
     if (last) {
       for (const i of last.kept) {
-        if (texts[i]!.includes(term)) {
+        if (holds(i)) {
           kept.push(i);
           shown.push(rows[i]!);
         }
       }
     } else {
       for (let i = 0; i < rows.length; i++) {
-        if (texts[i]!.includes(term)) {
+        if (holds(i)) {
           kept.push(i);
           shown.push(rows[i]!);
         }
