@@ -29,6 +29,8 @@ const GOODS = ['Quần áo; ', 'Giày dép; ', 'Điện thoại; ', 'Tài liệu
 export const TYPED_SENDER = 'Phương';
 /** Five digits that a part of the phone numbers hold, typed after the name. */
 export const TYPED_DIGITS = '09123';
+/** A phone number's beginning typed into the empty box: 10,000 bills down to a handful. */
+export const NARROWING_DIGITS = '091258';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 

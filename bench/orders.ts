@@ -5,7 +5,7 @@
 
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { phone } from '../e2e/harness/browser';
-import { PRINTED, TYPED_DIGITS, TYPED_SENDER } from './fixtures';
+import { NARROWING_DIGITS, PRINTED, TYPED_DIGITS, TYPED_SENDER } from './fixtures';
 
 export const CPU_SLOWDOWN = 4;
 const ACCOUNT = 'nhanvien.bench';
@@ -30,6 +30,13 @@ export interface FilterSample {
   keys: string[];
 }
 
+export interface FilterFigures {
+  /** The mixed sequence: a name, erased, digits, erased, the name again. */
+  mixed: FilterSample;
+  /** A phone number typed into the empty box, each key narrowing the rows of the one before. */
+  narrowing: FilterSample;
+}
+
 export interface PrintSample {
   /** "In" to the printing service called, and the document's size in bytes (UTF-8). */
   ms: number;
@@ -38,7 +45,7 @@ export interface PrintSample {
 
 export interface OrderFigures {
   list: ListSample[];
-  filter: FilterSample[];
+  filter: FilterFigures[];
   receipt: PrintSample[];
   labels100: PrintSample[];
   labels500: PrintSample[];
@@ -181,7 +188,7 @@ async function measureList(page: Page, cdp: CDPSession, request: { url: string; 
 }
 
 /** The keystrokes typed: a sender's name, erased, then digits of a phone number, erased, and the name again. */
-function keystrokes(): string[] {
+function mixedKeys(): string[] {
   const name = [...TYPED_SENDER];
   const digits = [...TYPED_DIGITS];
   const erase = (n: number) => Array<string>(n).fill('Backspace');
@@ -242,12 +249,11 @@ function scriptPerKeystroke(events: readonly TraceEvent[]): number[] {
   });
 }
 
-async function measureFilter(browser: Browser, page: Page): Promise<FilterSample> {
+/** Types `keys` into the focused, empty search box, one every `KEY_GAP_MS`, and empties it again. */
+async function typeKeys(browser: Browser, page: Page, keys: readonly string[]): Promise<FilterSample> {
   const box = page.getByPlaceholder('Tìm kiếm...', { exact: true });
-  await box.click();
   await settle(page);
   const startedAt = await page.evaluate(() => performance.now());
-  const keys = keystrokes();
   await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'] });
   for (const key of keys) {
     if (key === 'Backspace') await page.keyboard.press(key);
@@ -263,7 +269,14 @@ async function measureFilter(browser: Browser, page: Page): Promise<FilterSample
   );
   await box.fill('');
   await afterNextFrame(page);
-  return { scriptMs, longTasks: longTaskMs.length, longTaskMs, keys };
+  return { scriptMs, longTasks: longTaskMs.length, longTaskMs, keys: [...keys] };
+}
+
+async function measureFilter(browser: Browser, page: Page): Promise<FilterFigures> {
+  await page.getByPlaceholder('Tìm kiếm...', { exact: true }).click();
+  const mixed = await typeKeys(browser, page, mixedKeys());
+  const narrowing = await typeKeys(browser, page, [...NARROWING_DIGITS]);
+  return { mixed, narrowing };
 }
 
 /** How many print calls the page has seen. */
@@ -301,8 +314,11 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-/** `runs` fresh phones, each opening the list, typing in the filter and printing each document twice. */
-export async function measureOrders(browser: Browser, origin: string, runs: number, log: (line: string) => void): Promise<OrderFigures> {
+/**
+ * `runs` fresh phones, each opening the list, typing in the filter and (unless `listOnly`)
+ * printing each document twice.
+ */
+export async function measureOrders(browser: Browser, origin: string, runs: number, log: (line: string) => void, listOnly = false): Promise<OrderFigures> {
   const request = await listRequest(browser, origin);
   const figures: OrderFigures = { list: [], filter: [], receipt: [], labels100: [], labels500: [] };
   for (let run = 0; run < runs; run++) {
@@ -310,12 +326,13 @@ export async function measureOrders(browser: Browser, origin: string, runs: numb
     try {
       figures.list.push(await measureList(page, cdp, request));
       figures.filter.push(await measureFilter(browser, page));
-      for (let copy = 0; copy < 2; copy++) {
+      for (let copy = 0; copy < (listOnly ? 0 : 2); copy++) {
         figures.receipt.push(await measurePrint(page, PRINTED.receipt, 'In nhiệt'));
         figures.labels100.push(await measurePrint(page, PRINTED.labels100, 'đề can'));
         figures.labels500.push(await measurePrint(page, PRINTED.labels500, 'đề can'));
       }
-      log(`  run ${run + 1}/${runs}: list ${figures.list.at(-1)!.openMs.toFixed(0)} ms, 500 labels ${figures.labels500.at(-1)!.ms.toFixed(0)} ms`);
+      const labels = figures.labels500.at(-1);
+      log(`  run ${run + 1}/${runs}: list ${figures.list.at(-1)!.openMs.toFixed(0)} ms${labels ? `, 500 labels ${labels.ms.toFixed(0)} ms` : ''}`);
     } finally {
       await context.close();
     }

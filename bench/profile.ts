@@ -207,7 +207,7 @@ async function main(): Promise<void> {
     await box.fill('');
     await settle(page);
 
-    for (const [title, code, button] of [['Receipt: "In" → print call', PRINTED.receipt, 'In nhiệt'], ['500 labels: "In" → print call', PRINTED.labels500, 'đề can']] as const) {
+    for (const [title, code, button] of process.env.PROFILE_LIST_ONLY ? [] : [['Receipt: "In" → print call', PRINTED.receipt, 'In nhiệt'], ['500 labels: "In" → print call', PRINTED.labels500, 'đề can']] as const) {
       // The first print of the bill, then another copy.
       for (const copy of ['first', 'second']) {
         const press = await printOnce(page, code, button);

@@ -4,6 +4,7 @@
 // target is reported, never a failure.
 //
 //   npm run bench            (BENCH_RUNS phones, default 3; BENCH_PORT, default 8305)
+//   BENCH_ONLY=list npx tsx bench/run.ts     the list and its filter alone
 
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { Server } from 'node:http';
@@ -24,22 +25,34 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const PORT = Number(process.env.BENCH_PORT ?? 8305);
 const BILLS = 10_000;
 const DAYS = 30;
-
+const LIST_ONLY = process.env.BENCH_ONLY === 'list';
 
 const ms = (v: number) => `${v.toFixed(0)} ms`;
 const msFine = (v: number) => `${v.toFixed(1)} ms`;
 const mb = (v: number) => `${(v / 1e6).toFixed(2)} MB`;
 const kb = (v: number) => `${(v / 1e3).toFixed(1)} kB`;
 
-function rows(orders: OrderFigures, start: StartFigures): Row[] {
+function listRows(orders: OrderFigures): Row[] {
   const open = median(orders.list.map((s) => s.openMs));
   const floor = median(orders.list.map((s) => s.floorMs));
   const heap = median(orders.list.map((s) => s.heapBytes));
   const floorHeap = median(orders.list.map((s) => s.floorHeapBytes));
-  const keystrokes = orders.filter.flatMap((s) => s.scriptMs);
+  const keystrokes = orders.filter.flatMap((s) => s.mixed.scriptMs);
   const keyMedian = median(keystrokes);
   const keyWorst = Math.max(...keystrokes);
-  const longTasks = Math.max(...orders.filter.map((s) => s.longTasks));
+  const longTasks = Math.max(...orders.filter.map((s) => s.mixed.longTasks + s.narrowing.longTasks));
+  const narrowing = median(orders.filter.flatMap((s) => s.narrowing.scriptMs));
+  return [
+    { name: 'List: tap → first bill row drawn', figure: ms(open), floor: ms(floor), ratio: `${(open / floor).toFixed(2)}x`, target: '≤ 1.05x', met: open / floor <= 1.05 },
+    { name: 'List: heap growth (settled)', figure: mb(heap), floor: mb(floorHeap), ratio: `${(heap / floorHeap).toFixed(2)}x`, target: '≤ 1.25x', met: heap / floorHeap <= 1.25 },
+    { name: 'Filter: script key to key, median', figure: msFine(keyMedian), floor: '', ratio: '', target: '≤ 8 ms', met: keyMedian <= 8 },
+    { name: 'Filter: script key to key, worst', figure: msFine(keyWorst), floor: '', ratio: '', target: '≤ 16 ms', met: keyWorst <= 16 },
+    { name: 'Filter: narrowing keys, median', figure: msFine(narrowing), floor: '', ratio: '', target: '≤ 6 ms', met: narrowing <= 6 },
+    { name: 'Filter: long tasks (worst run)', figure: String(longTasks), floor: '', ratio: '', target: '0', met: longTasks === 0 },
+  ];
+}
+
+function rows(orders: OrderFigures, start: StartFigures): Row[] {
   const receipt = median(orders.receipt.map((s) => s.ms));
   const labels100 = median(orders.labels100.map((s) => s.ms));
   const labels500 = median(orders.labels500.map((s) => s.ms));
@@ -48,11 +61,7 @@ function rows(orders: OrderFigures, start: StartFigures): Row[] {
   const startRatio = start.usableMs.app / start.usableMs.blank;
   const jsRatio = start.jsGzipBytes.app / start.jsGzipBytes.blank;
   return [
-    { name: 'List: tap → first bill row drawn', figure: ms(open), floor: ms(floor), ratio: `${(open / floor).toFixed(2)}x`, target: '≤ 1.10x', met: open / floor <= 1.1 },
-    { name: 'List: heap growth (settled)', figure: mb(heap), floor: mb(floorHeap), ratio: `${(heap / floorHeap).toFixed(2)}x`, target: '≤ 1.25x', met: heap / floorHeap <= 1.25 },
-    { name: 'Filter: script per keystroke, median', figure: msFine(keyMedian), floor: '', ratio: '', target: '≤ 10 ms', met: keyMedian <= 10 },
-    { name: 'Filter: script per keystroke, worst', figure: msFine(keyWorst), floor: '', ratio: '', target: '≤ 16 ms', met: keyWorst <= 16 },
-    { name: 'Filter: long tasks (worst run)', figure: String(longTasks), floor: '', ratio: '', target: '0', met: longTasks === 0 },
+    ...listRows(orders),
     { name: 'Print: "In" → printer, receipt', figure: ms(receipt), floor: '', ratio: '', target: '≤ 100 ms', met: receipt <= 100 },
     { name: 'Print: "In" → printer, 500 labels', figure: ms(labels500), floor: ms(labels100), ratio: `${growth.toFixed(2)}x`, target: '≤ 500 ms', met: labels500 <= 500 },
     { name: 'Print: growth 100 → 500 labels', figure: `${growth.toFixed(2)}x`, floor: '', ratio: '', target: '≤ 6x', met: growth <= 6 },
@@ -95,18 +104,27 @@ async function main(): Promise<void> {
 
     browser = await chromium.launch({ executablePath: findTool('chromium'), args: chromiumArgs, chromiumSandbox: !isRoot(), headless: true });
     console.log(`Order entry, ${RUNS} phones…`);
-    const orders = await measureOrders(browser, app.origin, RUNS, (line) => console.log(line));
-    console.log(`Start-up, ${Math.max(RUNS, 5)} runs a page…`);
-    const start = await measureStartup(browser, app.origin, blank.origin, Math.max(RUNS, 5));
+    const orders = await measureOrders(browser, app.origin, RUNS, (line) => console.log(line), LIST_ONLY);
+    let start: StartFigures | undefined;
+    if (!LIST_ONLY) {
+      console.log(`Start-up, ${Math.max(RUNS, 5)} runs a page…`);
+      start = await measureStartup(browser, app.origin, blank.origin, Math.max(RUNS, 5));
+    }
 
-    const all = rows(orders, start);
+    const all = start ? rows(orders, start) : listRows(orders);
     console.log(`\nHeadless Chromium at ${CPU_SLOWDOWN}x CPU slowdown; medians of ${RUNS} phones (start: ${Math.max(RUNS, 5)} runs a page)\n`);
     for (const line of table(all, 'floor/base')) console.log(line);
-    const keys = orders.filter[0]!.keys.map((k) => (k === 'Backspace' ? '⌫' : k)).join('');
-    console.log(`\nFilter keystrokes (${orders.filter[0]!.keys.length}): ${keys}; script ms, run 1: ${orders.filter[0]!.scriptMs.map((v) => v.toFixed(1)).join(' ')}`);
-    console.log(`Long tasks while typing (ms): ${orders.filter.map((s) => s.longTaskMs.map((v) => v.toFixed(0)).join(' ') || 'none').join('; ')}`);
-    console.log(`Print sizes: receipt ${kb(median(orders.receipt.map((s) => s.bytes)))}, 100 labels ${kb(median(orders.labels100.map((s) => s.bytes)))}`);
-    console.log(`Start runs (ms): app ${start.runs.app.map((v) => v.toFixed(0)).join(', ')}; blank ${start.runs.blank.map((v) => v.toFixed(0)).join(', ')}`);
+    for (const sequence of ['mixed', 'narrowing'] as const) {
+      const first = orders.filter[0]![sequence];
+      const keys = first.keys.map((k) => (k === 'Backspace' ? '⌫' : k)).join('');
+      console.log(`\nFilter keystrokes, ${sequence} (${first.keys.length}): ${keys}; script ms, run by run:`);
+      for (const sample of orders.filter) console.log(`  ${sample[sequence].scriptMs.map((v) => v.toFixed(1)).join(' ')}`);
+    }
+    console.log(`Long tasks while typing (ms): ${orders.filter.map((s) => [...s.mixed.longTaskMs, ...s.narrowing.longTaskMs].map((v) => v.toFixed(0)).join(' ') || 'none').join('; ')}`);
+    if (start) {
+      console.log(`Print sizes: receipt ${kb(median(orders.receipt.map((s) => s.bytes)))}, 100 labels ${kb(median(orders.labels100.map((s) => s.bytes)))}`);
+      console.log(`Start runs (ms): app ${start.runs.app.map((v) => v.toFixed(0)).join(', ')}; blank ${start.runs.blank.map((v) => v.toFixed(0)).join(', ')}`);
+    }
     console.log('MB, kB = 10^6, 10^3 bytes; JS gzipped by zlib at its default level over the bodies as served.');
     const missed = all.filter((r) => !r.met);
     console.log(`\nSummary: ${all.length - missed.length} of ${all.length} targets met${missed.length ? `; missed: ${missed.map((r) => r.name).join('; ')}` : ''}.`);

@@ -335,6 +335,55 @@ test.describe('the order list', () => {
     await expect(orderList(page).headers).toHaveCount(0);
   });
 
+  test('a photo that loads late moves no row below it: a tap on the next bill\'s "Ảnh" lands where the clerk saw it', async ({ page, request }) => {
+    const tag = unique('ẢNH');
+    const api = await BackOfficeApi.signIn(request);
+    const photo = `data:image/jpg;base64,${SMALL_JPEG.buffer.toString('base64')}`;
+    // The newest bill comes first: the lower one is made first.
+    await api.createBill({ method_payment: '1', name_sender: `Dưới ${tag}`, tel_sender: '0904000002' }, photo);
+    const upper = await api.createBill({ method_payment: '1', name_sender: `Trên ${tag}`, tel_sender: '0904000001' }, photo);
+    // The upper bill's photo arrives only when the story lets it.
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(`**/uploads/${String(upper.url_link)}`, async (route) => {
+      await held;
+      await route.continue();
+    });
+
+    await openOrderEntry(page);
+    await openList(page);
+    const list = orderList(page);
+    await list.search.fill(tag);
+    await expect(list.bills).toHaveCount(2);
+    const [top, below] = [list.bill(`Trên ${tag}`), list.bill(`Dưới ${tag}`)];
+    const photoButton = (row: typeof top) => row.getByRole('button', { name: 'Ảnh', exact: true });
+    /** Presses "Ảnh" until the row shows its photo (a bill listed without status_img takes two presses). */
+    const showPhoto = async (row: typeof top) => {
+      await photoButton(row).click();
+      if ((await photoButton(row).getAttribute('aria-pressed')) !== 'true') await photoButton(row).click();
+      await expect(photoButton(row)).toHaveAttribute('aria-pressed', 'true');
+    };
+    // The lower bill's next press shows its photo.
+    await showPhoto(below);
+    await photoButton(below).click();
+    await expect(photoButton(below)).toHaveAttribute('aria-pressed', 'false');
+
+    await showPhoto(top);
+    const picture = top.getByRole('img', { name: 'Ảnh đơn hàng' });
+    await expect(picture).toBeVisible();
+    expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(false);
+    await photoButton(below).scrollIntoViewIfNeeded();
+    const seen = (await photoButton(below).boundingBox())!;
+
+    release();
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await photoButton(below).boundingBox()).toEqual(seen);
+    await page.mouse.click(seen.x + seen.width / 2, seen.y + seen.height / 2);
+    await expect(photoButton(below)).toHaveAttribute('aria-pressed', 'true');
+    await expect(photoButton(top)).toHaveAttribute('aria-pressed', 'true');
+  });
+
   test('"Sao chép đơn" makes a listed bill the template of a new one, which is created as a bill of its own', async ({ page, request }) => {
     const sender = unique('Khách Quen');
     const [template] = await seed(request, [

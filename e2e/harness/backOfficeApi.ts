@@ -33,9 +33,9 @@ export class BackOfficeApi {
     };
   }
 
-  /** Creates a bill as the order form does, and answers it as stored, with its code. */
-  async createBill(bill: BillRecord): Promise<BillRecord> {
-    const reply = await post(this.request, 'createBill', this.signedIn(bill));
+  /** Creates a bill as the order form does (with `photo`, a data URL, when given), and answers it as stored, with its code. */
+  async createBill(bill: BillRecord, photo = ''): Promise<BillRecord> {
+    const reply = await post(this.request, 'createBill', this.signedIn(bill, photo));
     expect(reply.status, reply.message).toBe(REPLY_STATUS.success);
     return reply.data as BillRecord;
   }

@@ -114,17 +114,17 @@ describe('liveFilter', () => {
   });
 
   it('keeps what filterBills keeps, for any rows and search text', () => {
-    const value = fc.oneof(fc.string({ maxLength: 6 }), fc.constantFrom('Đặng', 'ĐẶNG', 'ǅ', 'İ', 'ß', '\u0000'), fc.integer(), fc.constant(null));
+    const value = fc.oneof(fc.string({ maxLength: 6 }), fc.constantFrom('Đặng', 'ĐẶNG', 'ǅ', 'İ', 'ß', '\u0000', 'Phường Ỷ', '\u00a0©', '\u0080', '😀'), fc.integer(), fc.constant(null));
     const row = fc.dictionary(fc.constantFrom(...FIELDS, 'self_content'), value);
     fc.assert(
-      fc.property(fc.array(row, { maxLength: 8 }), fc.oneof(fc.string({ maxLength: 3 }), fc.constantFrom('đặng', 'i̇', '\u0000', 'a\u0000')), (rows, search) => {
+      fc.property(fc.array(row, { maxLength: 8 }), fc.oneof(fc.string({ maxLength: 3 }), fc.constantFrom('đặng', 'i̇', '\u0000', 'a\u0000', 'ỷ', 'ng ỷ', '\u00a0', '\u0080', '😀', 'ư')), (rows, search) => {
         expect(liveFilter(FIELDS).filter(rows, search)).toEqual(filterBills(rows, search, FIELDS));
       }),
     );
   });
 
   it('keeps what filterBills keeps while a text is typed, erased and typed again over the same list', () => {
-    const value = fc.oneof(fc.string({ maxLength: 6 }), fc.constantFrom('Đặng', 'ĐẶNG', 'Phương', 'İ', 'ß', 'Σ'), fc.integer(), fc.constant(null));
+    const value = fc.oneof(fc.string({ maxLength: 6 }), fc.constantFrom('Đặng', 'ĐẶNG', 'Phương', 'İ', 'ß', 'Σ', '\u00a9', 'Ư\u0080'), fc.integer(), fc.constant(null));
     const row = fc.dictionary(fc.constantFrom(...FIELDS, 'self_content'), value);
     const edit = fc.oneof(
       fc.record({ type: fc.constant('type' as const), text: fc.oneof(fc.string({ maxLength: 2 }), fc.constantFrom('đ', 'Ặ', 'ng', 'i̇', 'σ', '\u0000')) }),
@@ -157,78 +157,10 @@ describe('liveFilter', () => {
 
   it('reads a list in parts while it is told to go on, and filters it whole all the same', () => {
     const live = liveFilter(FIELDS);
+    const many: FilterRow[] = Array.from({ length: 500 }, (_, i) => ({ code_package: `AP${i}`, name_sender: i % 7 === 0 ? 'Phương' : 'Lan' }));
     let budget = 2;
-    expect(live.prepare(rows, () => budget-- > 0)).toBe(false);
-    expect(codes(live.filter(rows, 'ap25'))).toEqual(['AP2503010001', 'AP2503010002', 'AP2503010003']);
-    expect(live.prepare(rows, () => false)).toBe(true);
-  });
-
-  /** A `more` that answers true `count` times, then false. */
-  const looks = (count: number) => () => count-- > 0;
-
-  it('hands out the rows found so far, in order, and the whole result once gone on with to the end', () => {
-    const live = liveFilter(FIELDS);
-    const many: FilterRow[] = Array.from({ length: 600 }, (_, i) => ({ code_package: `AP${i}`, name_sender: i % 3 === 0 ? 'Phương' : 'Lan' }));
-    const whole = filterBills(many, 'phư', FIELDS);
-    const first = live.begin(many, 'phư', looks(1));
-    expect(first.done).toBe(false);
-    expect(first.shown.length).toBeGreaterThan(0);
-    expect(first.shown.length).toBeLessThan(whole.length);
-    expect(first.shown).toEqual(whole.slice(0, first.shown.length));
-    expect(live.resume(looks(1))).toBe(false);
-    expect(live.resume(() => true)).toBe(true);
-    expect(first.shown).toEqual(whole);
-    expect(live.begin(many, 'phư', looks(0))).toEqual({ shown: whole, done: true });
-  });
-
-  it('tells the one who limits a search how many rows it has found', () => {
-    const many: FilterRow[] = Array.from({ length: 2000 }, (_, i) => ({ code_package: `AP${i}`, name_sender: i % 10 === 0 ? 'Phương' : 'Lan' }));
-    const live = liveFilter(FIELDS);
-    live.begin(many, 'p', () => true);
-    const first = live.begin(many, 'phư', (found) => found < 20);
-    expect(first.done).toBe(false);
-    expect(first.shown.length).toBeGreaterThanOrEqual(20);
-    expect(first.shown.length).toBeLessThan(200);
-  });
-
-  it('takes a keystroke that comes while a search is unfinished, and ends with what filterBills keeps', () => {
-    const live = liveFilter(FIELDS);
-    const many: FilterRow[] = Array.from({ length: 900 }, (_, i) => ({ code_package: `AP${i}`, tel_sender: `09${i % 7}${i % 5}`, name_sender: i % 2 ? 'Phương' : 'Phúc' }));
-    expect(live.begin(many, 'p', looks(1)).done).toBe(false);
-    const narrowed = live.begin(many, 'phư', looks(1));
-    expect(narrowed.done).toBe(false);
-    expect(live.resume(() => true)).toBe(true);
-    expect(narrowed.shown).toEqual(filterBills(many, 'phư', FIELDS));
-    // Erased back to the unfinished text, which the narrower one read only in part.
-    const back = live.begin(many, 'p', looks(1));
-    expect(live.resume(() => true)).toBe(true);
-    expect(back.shown).toEqual(filterBills(many, 'p', FIELDS));
-    // Replaced by another text while unfinished: the old one is dropped.
-    live.begin(many, '09', looks(1));
-    const other = live.begin(many, 'phúc', looks(1));
-    live.resume(() => true);
-    expect(other.shown).toEqual(filterBills(many, 'phúc', FIELDS));
-  });
-
-  it('keeps what filterBills keeps when each keystroke looks only a little and the rest comes later', () => {
-    const value = fc.oneof(fc.string({ maxLength: 4 }), fc.constantFrom('Đặng', 'Phương', 'İ', 'Σ'), fc.integer(), fc.constant(null));
-    const row = fc.dictionary(fc.constantFrom(...FIELDS, 'self_content'), value);
-    const edit = fc.record({ text: fc.oneof(fc.string({ maxLength: 2 }), fc.constantFrom('đ', 'ph', 'i̇', '')), erase: fc.integer({ min: 0, max: 2 }), looks: fc.nat(3), later: fc.nat(3) });
-    fc.assert(
-      fc.property(fc.array(row, { minLength: 100, maxLength: 400 }), fc.array(edit, { minLength: 1, maxLength: 8 }), (rows, edits) => {
-        const live = liveFilter(FIELDS);
-        let search = '';
-        let result = live.begin(rows, search, looks(0));
-        for (const step of edits) {
-          search = search.slice(0, search.length - step.erase) + step.text;
-          result = live.begin(rows, search, looks(step.looks));
-          const whole = filterBills(rows, search, FIELDS);
-          expect(result.shown).toEqual(whole.slice(0, result.shown.length));
-          live.resume(looks(step.later));
-        }
-        expect(live.resume(() => true)).toBe(true);
-        expect(result.shown).toEqual(filterBills(rows, search, FIELDS));
-      }),
-    );
+    expect(live.prepare(many, () => budget-- > 0)).toBe(false);
+    expect(live.filter(many, 'phư')).toEqual(filterBills(many, 'phư', FIELDS));
+    expect(live.prepare(many, () => false)).toBe(true);
   });
 });

@@ -24,7 +24,7 @@ export class OrderEntryPage {
     private readonly nav: Navigator,
   ) {
     this.form = new OrderForm(session.client, services);
-    this.list = new OrderList(session.client);
+    this.list = new OrderList(session.client, services.idle);
     this.preview = new PrintPreview(services);
     // One printer choice for the roll: the receipt and the day summary slip go on the same paper.
     this.summary = new DaySummaryPanel(session, services, undefined, this.preview.printing);

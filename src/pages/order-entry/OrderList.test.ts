@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { BASE as LINK, SIGNED_IN, fakeScreen, listedBill as bill } from '../../testing/fixtures';
 import type { BillRecord } from '../../bills/bill';
-import { buildRows, OrderList } from './OrderList';
+import { filterBills } from '../../bills/filterBills';
+import { buildRows, OrderList, PREPARE_SLICE_MS, SEARCH_FIELDS } from './OrderList';
+import type { IdleScheduler } from '../../platform/idle/port';
 import { transportFailureMessage } from '../../messages/failures';
 
 /** A list over a signed-in session. */
 async function loaded() {
   const t = fakeScreen(SIGNED_IN);
   await t.session.signIn.restore();
-  return { ...t, list: new OrderList(t.session.client) };
+  return { ...t, list: new OrderList(t.session.client, t.services.idle) };
 }
 
 describe('buildRows', () => {
@@ -46,6 +48,84 @@ describe('the live filter', () => {
     list.searchText = '09';
     expect(list.shownRows.map((row) => [row.code_package, row.index])).toEqual([['AP3', 2]]);
     expect(list.rows).toHaveLength(5);
+  });
+});
+
+/** A phone whose clock moves on 1 ms at every reading, and whose idle moments come when told. */
+class SlowPhone implements IdleScheduler {
+  time = 0;
+  private readonly waiting = new Map<number, () => void>();
+  private next = 1;
+  now(): number {
+    return ++this.time;
+  }
+  whenIdle(run: () => void): number {
+    this.waiting.set(this.next, run);
+    return this.next++;
+  }
+  cancel(handle: number): void {
+    this.waiting.delete(handle);
+  }
+  get pending(): number {
+    return this.waiting.size;
+  }
+  /** Runs the idle work waiting now, answering how long it took on this clock. */
+  idle(): number {
+    const started = this.time;
+    const work = [...this.waiting.values()];
+    this.waiting.clear();
+    for (const run of work) run();
+    return this.time - started;
+  }
+}
+
+describe('the search texts of a list that arrives', () => {
+  /** A bill whose search fields count their reads. */
+  function countedBill(i: number, reads: { count: number }): BillRecord {
+    const row = bill({ code_package: `AP${i}` });
+    const sender = i % 9 === 0 ? 'Phương' : 'Lan';
+    Object.defineProperty(row, 'name_sender', { enumerable: true, get: () => (reads.count++, sender) });
+    return row;
+  }
+
+  async function arrived(count: number) {
+    const t = fakeScreen(SIGNED_IN);
+    await t.session.signIn.restore();
+    const phone = new SlowPhone();
+    const list = new OrderList(t.session.client, phone);
+    const reads = { count: 0 };
+    t.services.http.reply({ status: 'success', data: Array.from({ length: count }, (_, i) => countedBill(i, reads)) });
+    await list.load();
+    return { list, phone, reads };
+  }
+
+  it('are read in short stretches of idle time once the list is there, so that no keystroke reads a bill', async () => {
+    const { list, phone, reads } = await arrived(3000);
+    // Building the rows reads no search field.
+    expect(reads.count).toBe(0);
+    let stretches = 0;
+    while (phone.pending > 0) {
+      // A stretch ends within one look at the clock after its time is up.
+      expect(phone.idle()).toBeLessThanOrEqual(PREPARE_SLICE_MS + 1);
+      stretches++;
+    }
+    expect(stretches).toBeGreaterThan(1);
+    expect(reads.count).toBe(3000);
+    list.editSearch('phư');
+    const found = list.shownRows;
+    list.editSearch('phương');
+    expect(list.shownRows).toHaveLength(found.length);
+    expect(reads.count).toBe(3000);
+    expect(found.map((row) => row.code_package)).toEqual(filterBills(list.rows, 'phư', SEARCH_FIELDS).map((row) => row.code_package));
+  });
+
+  it('a keystroke before they are read finds every match all the same, and the stretches left end', async () => {
+    const { list, phone } = await arrived(3000);
+    phone.idle();
+    list.editSearch('phư');
+    expect(list.shownRows).toEqual(filterBills(list.rows, 'phư', SEARCH_FIELDS));
+    phone.idle();
+    expect(phone.pending).toBe(0);
   });
 });
 

@@ -1,6 +1,7 @@
 import { dateHeader, type BillRecord, type BillValue } from '../../bills/bill';
 import type { BackOfficeClient } from '../../backoffice/client';
-import { liveFilter, type PartialResult } from '../../bills/filterBills';
+import { liveFilter } from '../../bills/filterBills';
+import type { IdleScheduler } from '../../platform/idle/port';
 
 /** The fields the order list's live filter searches, in this order. */
 export const SEARCH_FIELDS: readonly string[] = [
@@ -13,6 +14,13 @@ export const SEARCH_FIELDS: readonly string[] = [
   'info_addressee',
   'tel_addressee',
 ];
+
+/** The longest stretch given at once to reading the search texts of a list that arrived. */
+export const PREPARE_SLICE_MS = 4;
+/** The first stretch waits for the page's first idle moment, after the rows are drawn, this long at most. */
+export const PREPARE_START_MS = 500;
+/** Each stretch after it waits this long at most for an idle moment; then it runs on a busy page too. */
+export const PREPARE_WAIT_MS = 50;
 
 /** Marks the runs of `create_date`: missing and null are one value of their own, unlike the empty text. */
 const NO_DATE = Symbol('no create_date');
@@ -57,8 +65,12 @@ export class OrderList {
    */
   redraws = 0;
   private readonly liveFilter = liveFilter(SEARCH_FIELDS);
+  private preparing: number | undefined;
 
-  constructor(private readonly client: BackOfficeClient) {}
+  constructor(
+    private readonly client: BackOfficeClient,
+    private readonly scheduler: IdleScheduler,
+  ) {}
 
   /** The latest bills. */
   async load(): Promise<void> {
@@ -100,31 +112,29 @@ export class OrderList {
     return this.filterRows(this.rows);
   }
 
-  /** The live filter over `rows` with the current search text; `rows` is never changed. */
+  /**
+   * The live filter over `rows` with the current search text, whole on every call; `rows` is
+   * never changed. The list's own rows are read ahead (`prepareSearch`), so a keystroke reads
+   * only the rows it narrows.
+   */
   filterRows<T extends BillRecord>(rows: readonly T[]): readonly T[] {
     // The list is only ever replaced whole or appended to, as the live filter requires.
     return this.liveFilter.filter(rows, this.searchText);
   }
 
   /**
-   * The live filter over `rows`, looking only while `more` answers true (told how many rows it
-   * found): the rows found so far, which `continueFilter` adds to until `done`.
+   * Reads the search texts of `rows` ahead of the first keystroke, in short stretches of idle
+   * time: the first rows are drawn first, and no stretch holds up a tap or a key.
    */
-  beginFilter<T extends BillRecord>(rows: readonly T[], more: (found: number) => boolean): PartialResult<T> {
-    return this.liveFilter.begin(rows, this.searchText, more);
-  }
-
-  /** Goes on with the last `beginFilter` while `more` answers true; answers whether its rows are all found. */
-  continueFilter(more: () => boolean): boolean {
-    return this.liveFilter.resume(more);
-  }
-
-  /**
-   * Readies the live filter for `rows` ahead of the first keystroke (for idle time): all of
-   * them, or while `more` answers true. Answers whether the filter is ready.
-   */
-  prepareFilter(rows: readonly BillRecord[], more?: () => boolean): boolean {
-    return this.liveFilter.prepare(rows, more);
+  private prepareSearch(rows: readonly BillRecord[]): void {
+    const { scheduler, liveFilter } = this;
+    if (this.preparing !== undefined) scheduler.cancel(this.preparing);
+    const step = (): void => {
+      const end = scheduler.now() + PREPARE_SLICE_MS;
+      const done = liveFilter.prepare(rows, () => scheduler.now() < end);
+      this.preparing = done ? undefined : scheduler.whenIdle(step, PREPARE_WAIT_MS);
+    };
+    this.preparing = scheduler.whenIdle(step, PREPARE_START_MS);
   }
 
   /** Where a bill's photo lies, from its `url_link`. */
@@ -142,7 +152,9 @@ export class OrderList {
   private async fetch(filter: Readonly<Record<string, string>>, searchedFor: string): Promise<void> {
     const bills = await this.client.listBills(filter);
     if (!bills) return;
-    this.rows = buildRows(bills);
+    const rows = buildRows(bills);
+    this.rows = rows;
     this.rowsSearchedFor = searchedFor;
+    this.prepareSearch(rows);
   }
 }

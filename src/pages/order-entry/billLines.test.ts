@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BillRecord } from '../../bills/bill';
-import { billLines, dialLink } from './rows';
+import { billLines, dialLink } from './billLines';
 
 const ROOT = 'https://backoffice.test/';
 const full: BillRecord = {
