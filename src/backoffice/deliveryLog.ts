@@ -8,7 +8,7 @@
 import type { SealedStore } from '../platform/sealed/port';
 import { isRecord, textOf, type BillRecord } from '../bills/bill';
 import { confirmationFields, type ConfirmationRecord } from '../bills/deliveryDay';
-import { firmDayEnd } from '../bills/firmTime';
+import { firmDay } from '../bills/firmTime';
 import { firmTimeZone } from '../settings';
 
 interface Kept extends ConfirmationRecord {
@@ -19,6 +19,26 @@ interface Kept extends ConfirmationRecord {
 function keyOf(sequence: number): string {
   const random = Array.from(globalThis.crypto.getRandomValues(new Uint8Array(4)), (b) => b.toString(16).padStart(2, '0')).join('');
   return `${String(sequence).padStart(12, '0')}-${random}`;
+}
+
+/** Longer than any calendar day. */
+const TWO_DAYS_MS = 48 * 3600 * 1000;
+
+/**
+ * The first instant of the firm's day of `now`, found by halving on the firm's calendar: what
+ * was made before it belongs to a day that has ended. Once for all records, where asking each
+ * record's own day's end would take a search per record.
+ */
+function dayStart(now: number, zone: string): number {
+  const today = firmDay(now, zone);
+  let earlier = Math.floor(now) - TWO_DAYS_MS;
+  let sameDay = Math.floor(now);
+  while (sameDay - earlier > 1) {
+    const mid = earlier + Math.floor((sameDay - earlier) / 2);
+    if (firmDay(mid, zone) === today) sameDay = mid;
+    else earlier = mid;
+  }
+  return sameDay;
 }
 
 function parse(key: string, text: string): Kept | null {
@@ -81,7 +101,8 @@ export class DeliveryLog {
    */
   ofAccount(account: string, now: number): Promise<ConfirmationRecord[]> {
     return this.run(async (kept) => {
-      const ended = kept.filter((record) => firmDayEnd(record.madeAt, this.timeZone) <= now);
+      const start = dayStart(now, this.timeZone);
+      const ended = kept.filter((record) => record.madeAt < start);
       for (const record of ended) {
         await this.store.remove(record.key);
         kept.splice(kept.indexOf(record), 1);

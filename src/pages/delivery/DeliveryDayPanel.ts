@@ -12,6 +12,9 @@ import { NOTICE_MS, PRINT_JOB_NAME, SHARE_FAILED, savedNotice } from '../order-e
 
 export type DayPanelServices = Pick<Services, 'printer' | 'share' | 'errorLog' | 'store' | 'directPrinter' | 'dialog' | 'idle'>;
 
+/** The longest the day is left unread after the screen is drawn, idle moment or not. */
+const PREPARE_WITHIN_MS = 2000;
+
 /** One bill of the day as its line in the panel shows it. */
 export interface DayRow {
   key: string;
@@ -66,6 +69,16 @@ export class DeliveryDayPanel {
   /** Which bills hold an amount counted as 0, and which amounts. */
   get notes(): string[] {
     return this.day ? deliveryNotes(this.day) : [];
+  }
+
+  /**
+   * Reads the day kept on the phone in an idle moment after the screen is drawn, so that the
+   * panel opens without waiting for the phone's storage. Nothing is shown.
+   */
+  prepare(): void {
+    this.services.idle.whenIdle(() => {
+      this.session.deliveries.confirmationsOfToday(this.now()).catch((error: unknown) => this.services.errorLog.debug('Reading the day of deliveries failed', error));
+    }, PREPARE_WITHIN_MS);
   }
 
   /** Reads the day kept on the phone and opens the panel; reading it again while open refreshes it. */
