@@ -65,7 +65,7 @@ test.describe('confirming a delivery', () => {
       ['Nội dung', 'Quần áo; Giày dép;'],
     ];
     for (const [label, text] of rows) await expect(screen.row(label), label).toHaveText(text);
-    await expect(screen.row('Điện thoại').getByRole('link')).toHaveCount(0);
+    await expect(screen.row('Điện thoại').getByRole('link', { name: 'Gọi người nhận 0912345678' })).toHaveAttribute('href', 'tel:0912345678');
     expect(await shownOutcome(page)).toBe('Chọn tình trạng');
     await expect(screen.takePhoto).toHaveCount(0);
 

@@ -5,14 +5,17 @@
  * is called by nothing below it.
  */
 import type { BillRecord } from '../bills/bill';
+import type { ConfirmationRecord } from '../bills/deliveryDay';
 import type { Services } from '../platform/services';
 import type { BackOfficeClient } from './client';
+import type { DeliveryLog } from './deliveryLog';
+import type { HeldConfirmation } from './held';
 import { countsFor, waitingFor } from './heldState';
 import { LazyHeldSender } from './lazyHeld';
 import type { RememberedLookups } from './rememberedLookups';
 import type { SignInRecord } from './signInRecord';
 
-export type DeliveryServices = Pick<Services, 'held' | 'lookups' | 'lock' | 'connectivity' | 'errorLog'>;
+export type DeliveryServices = Pick<Services, 'held' | 'lookups' | 'deliveryLog' | 'lock' | 'connectivity' | 'errorLog'>;
 
 /** What a bill lookup came to. */
 export type Lookup =
@@ -40,6 +43,7 @@ export class Deliveries {
   /** The delivery confirmations held on the phone, and their sending. */
   readonly held: LazyHeldSender;
   private rememberedLookups: Promise<RememberedLookups> | null = null;
+  private log: Promise<DeliveryLog> | null = null;
   /** The last lookup being remembered: a lookup made offline right after finds it. */
   private remembering: Promise<void> = Promise.resolve();
 
@@ -50,7 +54,8 @@ export class Deliveries {
   ) {
     this.held = new LazyHeldSender(async () => {
       const [{ HeldSender }, { HeldConfirmations }] = await Promise.all([import('./heldSender'), import('./held')]);
-      return new HeldSender({ held: new HeldConfirmations(services.held), lock: services.lock, record, client, errorLog: services.errorLog });
+      const onSent = (item: HeldConfirmation) => this.logSent(item);
+      return new HeldSender({ held: new HeldConfirmations(services.held), lock: services.lock, record, client, errorLog: services.errorLog, onSent });
     });
     // The back office answers again: what waits may go now.
     client.onAnswer(() => {
@@ -109,14 +114,45 @@ export class Deliveries {
     const madeAt = Date.now();
     const { account } = this.record.record;
     const delivered = await this.client.confirmDelivery(bill, photo);
+    if (delivered.kind === 'sent') this.logConfirmation(account, bill, madeAt, false);
     if (delivered.kind !== 'unreachable') return delivered.kind;
     try {
       await this.held.hold(account, bill, photo, madeAt, delivered.line);
+      this.logConfirmation(account, bill, madeAt, true);
       return 'held';
     } catch (error) {
       this.services.errorLog.debug('Holding a delivery confirmation failed', error);
       return 'not kept';
     }
+  }
+
+  /**
+   * The confirmations the account signed in made on this phone and whose firm's day has not
+   * ended, sent or held, in the order made: the courier's day.
+   */
+  async confirmationsOfToday(now = Date.now()): Promise<ConfirmationRecord[]> {
+    return (await this.dayLog()).ofAccount(this.record.record.account, now);
+  }
+
+  /** Keeps a confirmation for the courier's day, behind the courier: a failure is only logged. */
+  private logConfirmation(account: string, bill: Readonly<BillRecord>, madeAt: number, held: boolean): void {
+    this.dayLog()
+      .then((log) => log.record(account, bill, madeAt, held))
+      .catch((error: unknown) => this.services.errorLog.debug('Keeping a confirmation for the day failed', error));
+  }
+
+  private async logSent(item: HeldConfirmation): Promise<void> {
+    try {
+      await (await this.dayLog()).markSent(item.account, item.madeAt, item.bill);
+    } catch (error) {
+      this.services.errorLog.debug('Marking a confirmation of the day sent failed', error);
+    }
+  }
+
+  /** The day's confirmations, loaded with their first use. */
+  private dayLog(): Promise<DeliveryLog> {
+    this.log ??= import('./deliveryLog').then((m) => new m.DeliveryLog(this.services.deliveryLog));
+    return this.log;
   }
 
   /** The bills looked up today, loaded with their first use. */

@@ -24,6 +24,8 @@ export interface HeldSenderDeps {
   /** Sends one confirmation as a confirmation made online is sent: same request, same fields, same order. */
   client: Pick<BackOfficeClient, 'sendHeld'>;
   errorLog: ErrorLog;
+  /** Told of each one the back office has taken, once it is no longer held; never rejects. */
+  onSent?: (item: HeldConfirmation) => Promise<void>;
 }
 
 export const LOCK_NAME = 'held-delivery-confirmations';
@@ -127,6 +129,7 @@ export class HeldSender {
       const result = await this.deps.client.sendHeld(item.bill, await this.deps.held.photo(item.id), signIn);
       if (result.kind === 'sent') {
         await this.deps.held.remove(item.id);
+        await this.deps.onSent?.(item);
         this.wait = FIRST_WAIT_MS;
         this.update({ items: this.state.items.filter((other) => other.id !== item.id) });
         continue;

@@ -36,6 +36,13 @@ export interface Services {
   held: SealedStore;
   /** Bills found by a lookup today, for a door without signal. */
   lookups: SealedStore;
+  /** The delivery confirmations made today, sent or held, for the courier's day. */
+  deliveryLog: SealedStore;
+  /**
+   * Where "Chỉ đường" leads: the phone's maps app (a `geo:` query) in the packaged app, a maps
+   * search page in a browser, which has no maps app to hand a query to.
+   */
+  directions: 'maps app' | 'web search';
   /** Keeps the sending of held confirmations to one at a time, across windows too. */
   lock: ExclusiveLock;
   /** When the connection comes back or the app comes to the front. */

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BillRecord } from '../bills/bill';
 import { daySummary } from '../bills/daySummary';
 import { printTime, summarySlip, type SlipHeading } from './summarySlip';
@@ -68,11 +68,21 @@ describe('summarySlip', () => {
 });
 
 describe('printTime', () => {
+  let saved: string | undefined;
+  beforeAll(() => {
+    saved = process.env.TZ;
+    process.env.TZ = 'America/Los_Angeles';
+  });
+  afterAll(() => {
+    if (saved === undefined) delete process.env.TZ;
+    else process.env.TZ = saved;
+  });
+
   it.each([
-    [new Date(2026, 11, 24, 9, 5), '24/12/2026 09:05'],
-    [new Date(2024, 0, 1, 0, 0), '01/01/2024 00:00'],
-    [new Date(2024, 4, 12, 23, 59), '12/05/2024 23:59'],
-  ])('%s as %s', (at, shown) => {
+    [new Date(Date.UTC(2026, 11, 24, 2, 5)), '24/12/2026 09:05'],
+    [new Date(Date.UTC(2023, 11, 31, 17, 0)), '01/01/2024 00:00'],
+    [new Date(Date.UTC(2024, 4, 12, 16, 59)), '12/05/2024 23:59'],
+  ])('%s as %s on the firm\'s clock, with the phone on another', (at, shown) => {
     expect(printTime(at)).toBe(shown);
   });
 });

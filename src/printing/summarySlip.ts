@@ -1,6 +1,7 @@
 import { amountDisplay } from '../bills/amount';
 import { PACKAGE_SIZES, type BillValue } from '../bills/bill';
 import type { DaySummary, FreightShare } from '../bills/daySummary';
+import { firmDateTime } from '../bills/firmTime';
 import { escapeHtml } from './html';
 
 /** One line of the day summary, as the screen shows it and the slip prints it. */
@@ -55,10 +56,9 @@ export function unreadableNotes(s: DaySummary): string[] {
   });
 }
 
-/** The moment a slip is printed, as staff write it: 24/12/2026 09:05. */
-export function printTime(at: Date): string {
-  const two = (n: number): string => String(n).padStart(2, '0');
-  return `${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()} ${two(at.getHours())}:${two(at.getMinutes())}`;
+/** The moment a slip is printed, as staff write it on the firm's clock: 24/12/2026 09:05. */
+export function printTime(at: Date, zone?: string): string {
+  return firmDateTime(at.getTime(), zone);
 }
 
 /** What the slip prints besides the figures. */

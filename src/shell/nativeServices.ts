@@ -68,6 +68,8 @@ export function nativeServices(doc: Document = document): Services {
     ),
     held: new FileSealedStore('held'),
     lookups: new FileSealedStore('lookups'),
+    deliveryLog: new FileSealedStore('delivery-log'),
+    directions: 'maps app',
     lock: new WebLocks(),
     connectivity: new NativeConnectivity((error) => errorLog.debug('Network state', error)),
     idle: new PageIdle(),

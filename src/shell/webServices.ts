@@ -89,6 +89,9 @@ export function webServices(): Services {
     // "Đã lưu trên máy" is said only once the write is on disk, not in a cache.
     held: new IdbSealedStore('app-held', { durability: 'strict' }),
     lookups: new IdbSealedStore('app-lookups'),
+    // The day's cash is reckoned from it: as durable as the held confirmations themselves.
+    deliveryLog: new IdbSealedStore('app-delivery-log', { durability: 'strict' }),
+    directions: 'web search',
     lock: new WebLocks(),
     connectivity: new BrowserConnectivity(),
     idle: new PageIdle(),

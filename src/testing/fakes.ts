@@ -37,6 +37,8 @@ export function fakeServices(store: Record<string, string> = {}) {
     barcode: new FakeBarcodeRenderer(),
     held: new FakeSealedStore(),
     lookups: new FakeSealedStore(),
+    deliveryLog: new FakeSealedStore(),
+    directions: 'web search' as Services['directions'],
     lock: new LocalLock(),
     connectivity: new FakeConnectivity(),
     idle: new FakeIdle(),

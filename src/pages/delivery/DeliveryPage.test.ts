@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../testing/fakes';
 import { fakeScreen, sampleBill } from '../../testing/fixtures';
 import type { BillRecord } from '../../bills/bill';
@@ -654,5 +654,38 @@ describe('a door without signal', () => {
     expect(t.services.dialog.asked).toEqual([askRemove('AP2405170001'), askRemove('AP2405170001')]);
     expect(t.page.heldRows).toEqual([]);
     expect(t.services.held.storage.texts.size).toBe(0);
+  });
+});
+
+describe('times on the screen, with the phone set to UTC', () => {
+  const offline = { status: 0, statusText: 'network error', url: GACH_PHAT };
+  let saved: string | undefined;
+  beforeAll(() => {
+    saved = process.env.TZ;
+    process.env.TZ = 'UTC';
+  });
+  afterAll(() => {
+    if (saved === undefined) delete process.env.TZ;
+    else process.env.TZ = saved;
+  });
+
+  it("writes when a held confirmation was made, and when a remembered bill was kept, on the firm's clock", async () => {
+    const t = screen();
+    // 00:20 on 18/05 on the firm's clock, still 17/05 in UTC.
+    const madeAt = Date.parse('2024-05-17T17:20:00Z');
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(madeAt);
+    try {
+      await lookUp(t, bill());
+      t.page.enter();
+      t.services.http.fail(offline);
+      await t.page.lookUp();
+      expect(t.page.staleNote).toBe('Dữ liệu lưu lúc 00:20, có thể đã cũ');
+      t.services.http.fail(offline);
+      await t.page.confirm();
+      expect(t.page.heldRows.map((row) => row.madeAt)).toEqual(['00:20 18/05']);
+    } finally {
+      clock.mockRestore();
+      t.page.leave();
+    }
   });
 });

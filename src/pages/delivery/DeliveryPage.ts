@@ -3,11 +3,14 @@ import { scannerFailureMessage } from '../../messages/failures';
 import type { Services } from '../../platform/services';
 import { amountDisplay } from '../../bills/amount';
 import { numericValue, replaceRecord, type BillRecord } from '../../bills/bill';
+import { firmClock, firmClockAndDay } from '../../bills/firmTime';
 import type { Deliveries } from '../../backoffice/deliveries';
 import { countsFor, type HeldState } from '../../backoffice/heldState';
 import type { SignInRecord } from '../../backoffice/signInRecord';
+import { billContacts, type BillContacts } from './contacts';
+import { DeliveryDayPanel, type DayPanelServices } from './DeliveryDayPanel';
 
-type DeliveryServices = Pick<Services, 'dialog' | 'camera' | 'scanner'>;
+type DeliveryServices = Pick<Services, 'dialog' | 'camera' | 'scanner' | 'directions'> & DayPanelServices;
 
 /** Shown when a confirmation could not reach the back office and is kept on the phone. */
 export const HELD = 'Chưa gửi được vì mất mạng. Đã lưu trên máy, sẽ tự gửi khi có mạng.';
@@ -28,18 +31,11 @@ export interface HeldRow {
   code: string;
   outcome: string;
   signer: string;
-  /** When it was made: "HH:MM dd/mm". */
+  /** When it was made, on the firm's clock: "HH:MM dd/mm". */
   madeAt: string;
   /** The last failure or the back office's refusal; "" before any try. */
   error: string;
   refused: boolean;
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-function clockTime(at: number): string {
-  const d = new Date(at);
-  return `${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
 /** The delivery screen's photos are sent under this prefix (the order form's differs). */
@@ -103,12 +99,16 @@ export class DeliveryPage {
   /** Held confirmations are being sent. */
   sending = false;
   private stopWatching: (() => void) | null = null;
+  /** "Giao hàng hôm nay": the courier's confirmations of the day and the cash to hand in. */
+  readonly day: DeliveryDayPanel;
 
   constructor(
     private readonly record: SignInRecord,
     private readonly deliveries: Deliveries,
     private readonly services: DeliveryServices,
-  ) {}
+  ) {
+    this.day = new DeliveryDayPanel({ deliveries, signIn: record }, services);
+  }
 
   /** Runs when the screen has been entered: follows the held confirmations from now on. */
   enter(): void {
@@ -127,13 +127,12 @@ export class DeliveryPage {
     for (const item of state.items) {
       if (item.account !== account) continue;
       const status = shown(item.bill.bill_status);
-      const made = new Date(item.madeAt);
       rows.push(Object.freeze({
         id: item.id,
         code: shown(item.bill.code_package),
         outcome: BILL_STATUS_CHOICES.find((choice) => choice.value === status && status !== '')?.label ?? (status || 'Chưa chọn tình trạng'),
         signer: shown(item.bill.sign_addressee),
-        madeAt: `${clockTime(item.madeAt)} ${two(made.getDate())}/${two(made.getMonth() + 1)}`,
+        madeAt: firmClockAndDay(item.madeAt),
         error: item.lastError,
         refused: item.refused,
       }));
@@ -152,7 +151,7 @@ export class DeliveryPage {
 
   /** The line over a bill shown from the phone's memory. */
   get staleNote(): string {
-    return this.rememberedAt === null ? '' : `Dữ liệu lưu lúc ${clockTime(this.rememberedAt)}, có thể đã cũ`;
+    return this.rememberedAt === null ? '' : `Dữ liệu lưu lúc ${firmClock(this.rememberedAt)}, có thể đã cũ`;
   }
 
   /** "Gửi ngay": sends what waits, now. */
@@ -190,6 +189,11 @@ export class DeliveryPage {
       { label: 'HTTT', text: shown(bill.method_payment_name) },
       { label: 'Nội dung', text: shown(bill.self_content) },
     ];
+  }
+
+  /** The calls to the receiver and the sender, and the way to the receiver's address. */
+  get contacts(): BillContacts {
+    return billContacts(this.bill, this.services.directions);
   }
 
   /** The signer input: shows `sign_addressee`, and sets it as typed. */

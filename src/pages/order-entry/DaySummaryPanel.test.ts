@@ -19,7 +19,7 @@ const ROWS: BillRecord[] = [
 async function panel() {
   const { services, session } = fakeScreen(SIGNED_IN);
   await session.signIn.restore();
-  const summary = new DaySummaryPanel(session, services, () => new Date(2024, 4, 12, 18, 5));
+  const summary = new DaySummaryPanel(session, services, () => new Date(Date.UTC(2024, 4, 12, 11, 5)));
   return { services, summary };
 }
 
