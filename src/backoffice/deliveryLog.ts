@@ -6,7 +6,7 @@
  * may sign in again the same day.
  */
 import type { SealedStore } from '../platform/sealed/port';
-import { isRecord, textOf, type BillRecord } from '../bills/bill';
+import { isBillRecord, textOf, type BillRecord } from '../bills/bill';
 import { confirmationFields, type ConfirmationRecord } from '../bills/deliveryDay';
 import { firmDay } from '../bills/firmTime';
 import { firmTimeZone } from '../settings';
@@ -50,7 +50,7 @@ function parse(key: string, text: string): Kept | null {
   }
   if (typeof stored !== 'object' || stored === null) return null;
   const { sequence, account, madeAt, held, bill } = stored as Record<string, unknown>;
-  if (!Number.isSafeInteger(sequence) || typeof account !== 'string' || !Number.isFinite(madeAt) || !isRecord(bill)) return null;
+  if (!Number.isSafeInteger(sequence) || typeof account !== 'string' || !Number.isFinite(madeAt) || !isBillRecord(bill)) return null;
   return { key, sequence: sequence as number, account, madeAt: madeAt as number, held: held === true, bill };
 }
 
