@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BillRecord } from '../../bills/bill';
-import { billLines, dialLink } from './billLines';
+import { billLines } from './billLines';
 
 const ROOT = 'https://backoffice.test/';
 const full: BillRecord = {
@@ -18,19 +18,6 @@ const full: BillRecord = {
   tel_addressee: '0987',
   url_link: 'p1.jpg',
 };
-
-describe('dialLink', () => {
-  it.each([
-    ['a number as text', '0912345678', 'tel:0912345678'],
-    ['a number sent as a number', 912345678, 'tel:912345678'],
-    ['the empty text', '', null],
-    ['blanks only', '  ', null],
-    ['null', null, null],
-    ['a missing field', undefined, null],
-  ])('for %s', (_, value, link) => {
-    expect(dialLink(value)).toBe(link);
-  });
-});
 
 const photoAddress = (link: string) => `https://backoffice.test/uploads/${link}`;
 

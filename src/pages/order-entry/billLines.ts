@@ -1,5 +1,6 @@
 /** How a row of the order list is drawn: the texts of its lines and which parts it has. */
-import { countSummary, isAbsent, textOf as shown, type BillRecord, type BillValue } from '../../bills/bill';
+import { countSummary, isAbsent, textOf as shown, type BillRecord } from '../../bills/bill';
+import { telAddress } from '../../bills/contactLinks';
 
 export interface BillLines {
   /** Line 1: the number, followed by " | ". */
@@ -34,7 +35,7 @@ export function billLines(row: Readonly<BillRecord>, photoAddress: (urlLink: str
     sender: shown(row.name_sender),
     senderAddress: `${shown(row.info_sender)} - ${shown(row.sender_province_name)}`,
     senderTel: shown(row.tel_sender),
-    senderDial: dialLink(row.tel_sender),
+    senderDial: telAddress(row.tel_sender),
     counts: summary === '' ? '' : ` ${summary}`,
     // An empty address still stands: only a missing one is left out.
     addressee: info === undefined || info === null ? shown(row.name_addressee) : `${shown(row.name_addressee)} - ${shown(info)}`,
@@ -42,11 +43,3 @@ export function billLines(row: Readonly<BillRecord>, photoAddress: (urlLink: str
   };
 }
 
-/**
- * A dial link's address: "tel:" followed by the number, or null where there is no number (a
- * link to "tel:" alone leads nowhere, and a screen reader announces it as an empty link).
- */
-export function dialLink(value: BillValue | undefined): string | null {
-  const number = shown(value);
-  return number.trim() === '' ? null : `tel:${number}`;
-}
