@@ -488,6 +488,15 @@ describe('when the code field holds another code than the bill shown', () => {
     expect(t.services.http.requests).toHaveLength(2);
   });
 
+  it('names a bill shown without a code as one', async () => {
+    const t = screen();
+    await lookUp(t, bill({ code_package: null }), 'AP1');
+    expect(t.page.otherBillNote).toBe('Đang hiển thị đơn không có mã, không phải mã vừa nhập');
+    t.services.dialog.answers.push(false);
+    await t.page.confirm();
+    expect(t.services.dialog.asked).toEqual(['Xác nhận giao đơn không có mã?']);
+  });
+
   it('says nothing while no bill is shown', () => {
     const t = screen();
     t.page.code_package = 'AP2';

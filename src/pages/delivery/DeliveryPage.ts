@@ -35,6 +35,8 @@ export function otherBillLine(code: string): string {
 export function askConfirmShown(code: string): string {
   return `Xác nhận giao đơn ${code}?`;
 }
+/** How they name a bill shown that came without a code. */
+export const WITHOUT_CODE = 'không có mã';
 export const CONFIRM_SHOWN_YES = 'Gửi';
 export const CONFIRM_SHOWN_NO = 'Quay lại';
 
@@ -235,7 +237,12 @@ export class DeliveryPage {
 
   /** The line over "Xác nhận" that says so, or "". */
   get otherBillNote(): string {
-    return this.showsOtherBill ? otherBillLine(this.shownCode) : '';
+    return this.showsOtherBill ? otherBillLine(this.shownName) : '';
+  }
+
+  /** The bill shown as the line and the question name it: its code, or that it has none. */
+  private get shownName(): string {
+    return this.shownCode === '' ? WITHOUT_CODE : this.shownCode;
   }
 
   /** The read-only rows of the details block, in order: first the code of the bill shown. */
@@ -330,7 +337,7 @@ export class DeliveryPage {
    */
   async confirm(): Promise<void> {
     if (this.showsOtherBill) {
-      const yes = await this.services.dialog.ask(askConfirmShown(this.shownCode), CONFIRM_SHOWN_YES, CONFIRM_SHOWN_NO);
+      const yes = await this.services.dialog.ask(askConfirmShown(this.shownName), CONFIRM_SHOWN_YES, CONFIRM_SHOWN_NO);
       if (!yes) return;
     }
     const result = await this.deliveries.confirmDelivery(this.bill, this.photo);
