@@ -31,6 +31,17 @@ async function takePhoto(page: Page): Promise<void> {
   await expect(screen.photo).toBeVisible();
 }
 
+/** The delivery confirmations the app sends from now on, as the "data" text of each. */
+function recordAccepts(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (!request.url().endsWith('/android/gach_phat.php')) return;
+    const fields = new URLSearchParams(request.postData() ?? '');
+    if (fields.get('accept') === '1') sent.push(fields.get('data') ?? '');
+  });
+  return sent;
+}
+
 /** The text of the choice the drop-down shows, or null when it shows none. */
 function shownOutcome(page: Page): Promise<string | null> {
   return deliveryScreen(page).outcome.evaluate((select: HTMLSelectElement) => select.selectedOptions[0]?.textContent ?? null);
@@ -268,5 +279,158 @@ test.describe('scanning a label', () => {
     await expect(screen.scanner).toHaveCount(0);
     await expect(screen.code).toHaveValue('AP123');
     expect(lookups).toEqual([]);
+  });
+});
+
+test.describe('at the door', () => {
+  test('after a code that fails, the screen says which bill is shown and "Xác nhận" asks before confirming that one', async ({ page, request }) => {
+    const api = await BackOfficeApi.signIn(request);
+    const code = String((await api.createBill(NEW_BILL)).code_package);
+    await openDeliveryScreen(page);
+    const screen = deliveryScreen(page);
+    const accepts = recordAccepts(page);
+
+    await screen.code.fill(code);
+    await screen.lookUp.click();
+    await expect(screen.row('Mã đơn')).toHaveText(code);
+    const other = page.getByText(`Đang hiển thị đơn ${code}, không phải mã vừa nhập`, { exact: true });
+    await expect(other).toHaveCount(0);
+
+    await screen.code.fill('AP0000000000');
+    await screen.lookUp.click();
+    await dismissDialog(page);
+    await expect(screen.row('Mã đơn')).toHaveText(code);
+    await expect(other).toBeVisible();
+
+    await screen.outcome.selectOption({ label: 'Hủy' });
+    await screen.confirm.click();
+    const question = messageDialog(page);
+    await expect(question.locator('.alert-message')).toHaveText(`Xác nhận giao đơn ${code}?`);
+    await question.getByRole('button', { name: 'Quay lại', exact: true }).click();
+    await expect(question).toBeHidden();
+    expect(accepts).toEqual([]);
+    await expect(other).toBeVisible();
+
+    await screen.confirm.click();
+    await messageDialog(page).getByRole('button', { name: 'Gửi', exact: true }).click();
+    await expect(page.getByText(`Xác nhận giao đơn ${code}?`, { exact: true })).toHaveCount(0);
+    expect(await dismissDialog(page)).toBe('Gạch phát thành công');
+    expect(accepts.map((data) => JSON.parse(data) as { code_package: string })).toMatchObject([{ code_package: code }]);
+    expect(await api.lookUp(code)).toMatchObject({ bill_status: '5' });
+  });
+
+  test('the next code typed the moment "OK" is pressed lands whole in the emptied code field, and a space does not confirm again', async ({ page, request }) => {
+    const api = await BackOfficeApi.signIn(request);
+    const code = String((await api.createBill(NEW_BILL)).code_package);
+    await openDeliveryScreen(page);
+    const screen = deliveryScreen(page);
+    const accepts = recordAccepts(page);
+
+    await screen.code.fill(code);
+    await screen.lookUp.click();
+    await screen.outcome.selectOption({ label: 'Hoàn thành' });
+    await screen.confirm.click();
+    const dialog = messageDialog(page);
+    await expect(dialog.locator('.alert-message')).toHaveText('Gạch phát thành công');
+    // No tap on the field: the keys follow the press at once, while the message still fades.
+    await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+    await page.keyboard.type(' ap2701040006');
+    await expect(dialog).toBeHidden();
+    await expect(screen.code).toBeFocused();
+    await expect(screen.code).toHaveValue(' ap2701040006');
+    await expect(screen.details).toHaveCount(0);
+    expect(accepts).toHaveLength(1);
+  });
+
+  test('a server error at a lookup is said as one, with its details apart, and that the bill is not kept on the phone', async ({ page }) => {
+    await openDeliveryScreen(page);
+    const screen = deliveryScreen(page);
+    await page.route('**/android/gach_phat.php', (route) => route.fulfill({ status: 503, body: 'busy' }));
+    await screen.code.fill('AP2701040006');
+    await screen.lookUp.click();
+
+    const message = messageDialog(page).locator('.alert-message');
+    await expect(message).toBeVisible();
+    const details = message.locator('.dialog-details');
+    await expect(details).toContainText('Chi tiết:');
+    const address = new URL('android/gach_phat.php', page.url()).href;
+    // Set apart in smaller type, over several lines, each ending after a "/", a "," or a blank,
+    // never inside a word such as a host and its port.
+    const look = await message.evaluate((element) => {
+      const block = element.querySelector('.dialog-details-text')!;
+      const walker = document.createTreeWalker(block, NodeFilter.SHOW_TEXT);
+      const lineEnds: string[] = [];
+      let top: number | null = null;
+      let before = '';
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (let i = 0; i < node.textContent!.length; i++) {
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          const at = Math.round(range.getBoundingClientRect().top);
+          if (top !== null && at > top) lineEnds.push(before);
+          top = at;
+          before = node.textContent![i]!;
+        }
+      }
+      const size = (e: Element) => parseFloat(getComputedStyle(e).fontSize);
+      return { sentence: size(element), details: size(block), lineEnds };
+    });
+    expect(look.details).toBeLessThan(look.sentence);
+    expect(look.lineEnds.length).toBeGreaterThan(0);
+    for (const end of look.lineEnds) expect(['/', ',', ' ']).toContain(end);
+    await page.screenshot({ path: test.info().outputPath('lookup-503-360.png') });
+
+    expect(shownFailure(await dismissDialog(page))).toEqual({
+      sentence: `${FAILURE_SENTENCES.transport['http status'](503)} Đơn này chưa được lưu trên máy nên chưa xem được.`,
+      details: { status: 503, statusText: 'Service Unavailable', url: address },
+    });
+    await expect(screen.details).toHaveCount(0);
+  });
+
+  test('a bill looked up online is found without the network by its code in small letters', async ({ page, request }) => {
+    const api = await BackOfficeApi.signIn(request);
+    const code = String((await api.createBill(NEW_BILL)).code_package);
+    await openDeliveryScreen(page);
+    const screen = deliveryScreen(page);
+    await screen.code.fill(code);
+    await screen.lookUp.click();
+    await expect(screen.row('Mã đơn')).toHaveText(code);
+
+    await page.route('**/android/gach_phat.php', (route) => route.abort('internetdisconnected'));
+    await screen.code.fill(` ${code.toLowerCase()} `);
+    await screen.lookUp.click();
+    await expect(page.getByText(/^Dữ liệu lưu lúc \d\d:\d\d, có thể đã cũ$/)).toBeVisible();
+    await expect(screen.row('Mã đơn')).toHaveText(code);
+    await expect(messageDialog(page)).toHaveCount(0);
+    // The same bill, though typed otherwise: nothing to warn about.
+    await expect(page.getByText(/^Đang hiển thị đơn/)).toHaveCount(0);
+  });
+
+  test('a confirmation held for a 503 says so, and "Gửi ngay" without a network says why nothing goes', async ({ page, request }) => {
+    const api = await BackOfficeApi.signIn(request);
+    const code = String((await api.createBill(NEW_BILL)).code_package);
+    await openDeliveryScreen(page);
+    const screen = deliveryScreen(page);
+    await screen.code.fill(code);
+    await screen.lookUp.click();
+    await screen.outcome.selectOption({ label: 'Hủy' });
+
+    await page.route('**/android/gach_phat.php', (route) => route.fulfill({ status: 503, body: 'busy' }));
+    await screen.confirm.click();
+    expect(await dismissDialog(page)).toBe('Chưa gửi được: máy chủ báo lỗi 503. Đã lưu trên máy, sẽ tự gửi lại.');
+    await expect(page.getByText('Chờ gửi: 1 đơn', { exact: true })).toBeVisible();
+
+    await page.unroute('**/android/gach_phat.php');
+    await page.route('**/android/gach_phat.php', (route) => route.abort('internetdisconnected'));
+    await page.getByRole('button', { name: 'Gửi ngay', exact: true }).click();
+    expect(await dismissDialog(page)).toBe('Chưa có mạng: các đơn sẽ tự gửi khi có mạng.');
+    await expect(page.getByText('Chờ gửi: 1 đơn', { exact: true })).toBeVisible();
+
+    await page.unroute('**/android/gach_phat.php');
+    await page.getByRole('button', { name: 'Gửi ngay', exact: true }).click();
+    await expect(page.getByText('Chờ gửi: 1 đơn', { exact: true })).toHaveCount(0);
+    await expect(messageDialog(page)).toHaveCount(0);
+    expect(await api.lookUp(code)).toMatchObject({ bill_status: '5' });
   });
 });

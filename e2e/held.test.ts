@@ -5,6 +5,7 @@ import type { BackOffice } from './harness/backoffice';
 import { employee, expect, test } from './harness/fixtures';
 import { chooseMenuEntry, dismissDialog, expectSignInForm, messageDialog, openMenu, screenTitle, sideMenu, signIn } from './harness/ui';
 import { BackOfficeApi, deliveryScreen, NEW_BILL, openDeliveryScreen, PHOTO_FILE } from './fixtures/delivery';
+import { shownFailure } from '../src/testing/failureShown';
 
 test.use({ viewport: { width: 360, height: 740 } });
 
@@ -100,12 +101,12 @@ test.describe('a door without signal', () => {
     await expect(page.getByText(/^Dữ liệu lưu lúc/)).toHaveCount(0);
 
     await goOffline(context, true);
-    // A code never looked up cannot be found without the network: said in words, not as JSON.
+    // A code never looked up cannot be found without the network: said in words, the details apart.
     await screen.code.fill('AP0000000000');
     await screen.lookUp.click();
-    const notFound = await dismissDialog(page);
-    expect(notFound).toMatch(/mạng/);
-    expect(notFound).not.toContain('{');
+    const notFound = shownFailure(await dismissDialog(page));
+    expect(notFound.sentence).toMatch(/mạng/);
+    expect(notFound.sentence).not.toContain('{');
 
     for (const [code, signer, receiver] of [[first, 'Trần Thị Bình', 'Trần Thị Bình'], [second, 'Lê Văn Dũng (bố)', 'Lê Văn Dũng']]) {
       await lookUp(page, code, receiver);

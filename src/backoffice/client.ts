@@ -22,12 +22,15 @@ export function isHeldFailure(details: Readonly<TransportFailureDetails> | null)
   return details.status >= 500 || details.status === 408 || details.status === 429;
 }
 
+/** A held confirmation's line in the list when the network was lost. */
+export const NO_CONNECTION_LINE = 'Mất mạng';
+
 /** A failure to reach the back office in words for a held confirmation's line in the list. */
 export function failureLine(details: Readonly<TransportFailureDetails> | null): string {
   if (!details) return 'Không gửi được';
   switch (failureKind(details)) {
     case 'no connection':
-      return 'Mất mạng';
+      return NO_CONNECTION_LINE;
     case 'time limit':
       return 'Máy chủ không trả lời kịp';
     case 'unreadable reply':
@@ -43,7 +46,7 @@ export type FoundBill =
   /** The back office answered with success but sent no bill (no `data`, or one that is no record). */
   | { kind: 'without bill' }
   /** The back office could not be reached, in a way a confirmation would be held for; nothing was shown. */
-  | { kind: 'unreachable' }
+  | { kind: 'unreachable'; details: Readonly<TransportFailureDetails> }
   /** Refused, or failed in a way already shown. */
   | { kind: 'refused' };
 
@@ -53,7 +56,7 @@ export type Delivered =
   /** Refused, or failed in a way already shown. */
   | { kind: 'not sent' }
   /** It could not reach the back office, in a way it is held for; nothing was shown. `line` says how. */
-  | { kind: 'unreachable'; line: string };
+  | { kind: 'unreachable'; line: string; details: Readonly<TransportFailureDetails> };
 
 /** What one try of sending a held confirmation came to. */
 export type SendResult =
@@ -132,7 +135,7 @@ export class BackOfficeClient {
   /** Looks up one bill for delivery by its code, as it stands (the empty text is looked up too). */
   async findBill(code: string): Promise<FoundBill> {
     const outcome = await this.send('findBill', { ...this.signedIn(), data: { code_package: code } }, keepsFailure);
-    if (outcome.kind === 'failed' && isHeldFailure(outcome.details)) return { kind: 'unreachable' };
+    if (outcome.kind === 'failed' && outcome.details && isHeldFailure(outcome.details)) return { kind: 'unreachable', details: outcome.details };
     if (outcome.kind !== 'success') return { kind: 'refused' };
     return isBillRecord(outcome.data) ? { kind: 'found', bill: outcome.data } : { kind: 'without bill' };
   }
@@ -141,8 +144,8 @@ export class BackOfficeClient {
   async confirmDelivery(bill: Readonly<BillRecord>, photo: string): Promise<Delivered> {
     const outcome = await this.send('confirmDelivery', { ...this.signedIn(), data: bill, imageFile: photo }, keepsFailure);
     if (outcome.kind === 'success') return { kind: 'sent' };
-    if (outcome.kind === 'refused' || !isHeldFailure(outcome.details)) return { kind: 'not sent' };
-    return { kind: 'unreachable', line: failureLine(outcome.details) };
+    if (outcome.kind === 'refused' || !outcome.details || !isHeldFailure(outcome.details)) return { kind: 'not sent' };
+    return { kind: 'unreachable', line: failureLine(outcome.details), details: outcome.details };
   }
 
   /**

@@ -14,7 +14,7 @@ describe('Deliveries with the client and the sign-in record', () => {
   it('sends a held confirmation as soon as the back office answers another request with success', async () => {
     const t = await signedIn();
     t.services.http.fail(offline);
-    expect(await t.session.deliveries.confirmDelivery({ code_package: 'AP1', bill_status: '4' }, '')).toBe('held');
+    expect(await t.session.deliveries.confirmDelivery({ code_package: 'AP1', bill_status: '4' }, '')).toEqual({ kind: 'held', details: offline });
     t.services.http.reply({ status: 'success', data: [] }).reply({ status: 'success' });
     await t.session.client.listBills({});
     await vi.waitFor(() => expect(t.session.deliveries.heldCounts().own).toBe(0));
@@ -50,6 +50,6 @@ describe('Deliveries with the client and the sign-in record', () => {
     t.session.signIn.signOut();
     await signInAgain();
     t.services.http.fail(offline);
-    expect(await t.session.deliveries.findBill('AP1')).toEqual({ kind: 'unreachable' });
+    expect(await t.session.deliveries.findBill('AP1')).toEqual({ kind: 'unreachable', details: offline });
   });
 });

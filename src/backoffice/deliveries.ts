@@ -7,6 +7,7 @@
 import type { BillRecord } from '../bills/bill';
 import type { ConfirmationRecord } from '../bills/deliveryDay';
 import type { Services } from '../platform/services';
+import type { TransportFailureDetails } from '../platform/http/port';
 import type { BackOfficeClient } from './client';
 import type { DeliveryLog } from './deliveryLog';
 import type { HeldConfirmation } from './held';
@@ -25,19 +26,19 @@ export type Lookup =
   /** The back office could not be reached, and the bill was found among those looked up today. */
   | { kind: 'remembered'; bill: BillRecord; at: number }
   /** The back office could not be reached and the bill is not remembered; nothing was shown. */
-  | { kind: 'unreachable' }
+  | { kind: 'unreachable'; details: Readonly<TransportFailureDetails> }
   /** Refused, or failed in a way already shown. */
   | { kind: 'refused' };
 
 /** What became of a delivery confirmation. */
 export type Confirmation =
-  | 'sent'
-  /** It could not reach the back office and is kept on the phone, to go when the network returns. */
-  | 'held'
+  | { kind: 'sent' }
+  /** It could not reach the back office (`details` say how) and is kept on the phone, to go later. */
+  | { kind: 'held'; details: Readonly<TransportFailureDetails> }
   /** It could not reach the back office, and could not be kept on the phone either. */
-  | 'not kept'
+  | { kind: 'not kept'; details: Readonly<TransportFailureDetails> }
   /** Refused, or failed in a way already shown. */
-  | 'not sent';
+  | { kind: 'not sent' };
 
 export class Deliveries {
   /** The delivery confirmations held on the phone, and their sending. */
@@ -96,7 +97,7 @@ export class Deliveries {
         this.services.errorLog.debug('Reading remembered lookups failed', error);
         return null;
       });
-      return remembered ? { kind: 'remembered', ...remembered } : { kind: 'unreachable' };
+      return remembered ? { kind: 'remembered', ...remembered } : found;
     }
     if (found.kind === 'found') {
       const { bill } = found;
@@ -115,14 +116,15 @@ export class Deliveries {
     const { account } = this.record.record;
     const delivered = await this.client.confirmDelivery(bill, photo);
     if (delivered.kind === 'sent') this.logConfirmation(account, bill, madeAt, false);
-    if (delivered.kind !== 'unreachable') return delivered.kind;
+    if (delivered.kind !== 'unreachable') return delivered;
+    const { details } = delivered;
     try {
       await this.held.hold(account, bill, photo, madeAt, delivered.line);
       this.logConfirmation(account, bill, madeAt, true);
-      return 'held';
+      return { kind: 'held', details };
     } catch (error) {
       this.services.errorLog.debug('Holding a delivery confirmation failed', error);
-      return 'not kept';
+      return { kind: 'not kept', details };
     }
   }
 

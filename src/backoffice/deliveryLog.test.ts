@@ -94,11 +94,11 @@ describe("the courier's day through Deliveries", () => {
     const t = await signedIn();
     const { deliveries } = t.session;
     t.services.http.reply({ status: 'success' });
-    expect(await deliveries.confirmDelivery({ ...BILL, code_package: 'AP1' }, '')).toBe('sent');
+    expect(await deliveries.confirmDelivery({ ...BILL, code_package: 'AP1' }, '')).toMatchObject({ kind: 'sent' });
     t.services.http.reply({ status: 'error', message: 'Đơn đã gạch' });
-    expect(await deliveries.confirmDelivery({ ...BILL, code_package: 'AP-refused' }, '')).toBe('not sent');
+    expect(await deliveries.confirmDelivery({ ...BILL, code_package: 'AP-refused' }, '')).toMatchObject({ kind: 'not sent' });
     t.services.http.fail(offline);
-    expect(await deliveries.confirmDelivery({ ...BILL, code_package: 'AP2', bill_status: '5' }, '')).toBe('held');
+    expect(await deliveries.confirmDelivery({ ...BILL, code_package: 'AP2', bill_status: '5' }, '')).toMatchObject({ kind: 'held' });
 
     const now = Date.now();
     const day = () => deliveries.confirmationsOfToday(now).then((records) => deliveryDay(records, { account: 'nv01', now }));

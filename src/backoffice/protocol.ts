@@ -10,7 +10,7 @@ import { photoRequestTimeoutMs, requestTimeoutMs, serverRoot } from '../settings
 import type { BusyOverlay } from '../platform/busy/port';
 import type { MessageDialog } from '../platform/dialog/port';
 import type { ErrorLog } from '../platform/errorlog/port';
-import { transportFailureMessage } from '../messages/failures';
+import { showFailure, transportFailureMessage } from '../messages/failures';
 import { TransportError, type FormFields, type HttpClient, type TransportFailureDetails } from '../platform/http/port';
 
 /** Where the scripts live; the key "link" holds the same text. */
@@ -163,10 +163,10 @@ function signInOf(name: RequestName, input: ExchangeInput): NonNullable<Exchange
 /**
  * Performs one request: shows the busy overlay (where its row says), posts the body, hides the
  * overlay before anything is looked at or shown, applies the success test, shows a refusal's
- * message; a transport failure
- * is shown as a sentence saying what kind it is, over the JSON text of its status, status text
- * and address (never a body, password or token), or written to the error log. Resolves when every message has been dismissed; the
- * caller acts on a success, and on a rejected sign-in, which the refusal reports.
+ * message; a transport failure is shown as a sentence saying what kind it is, with the JSON text
+ * of its status, status text and address under it (never a body, password or token), or written
+ * to the error log. Resolves when every message has been dismissed; the caller acts on a
+ * success, and on a rejected sign-in, which the refusal reports.
  */
 export async function exchange(deps: ExchangeDeps, name: RequestName, input: ExchangeInput, options: ExchangeOptions = {}): Promise<ExchangeOutcome> {
   const request: RequestDescription = options.background
@@ -211,7 +211,7 @@ async function reportFailure(
   if (!request.showTransportFailure) {
     deps.errorLog.debug(error);
   } else if (details) {
-    await deps.dialog.show(transportFailureMessage(details));
+    await showFailure(deps.dialog, transportFailureMessage(details));
   } else {
     // Not a failure the HTTP client describes: a fault worth a trace in the debug log.
     deps.errorLog.debug(error);

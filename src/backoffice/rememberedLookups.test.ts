@@ -21,6 +21,13 @@ describe('RememberedLookups', () => {
     expect(storage.texts.size).toBe(0);
   });
 
+  it.each(['ap2701040006', ' Ap2701040006 ', 'AP2701040006'])('finds the bill looked up as "AP2701040006" by %j, as the back office would', async (typed) => {
+    const remembered = new RememberedLookups(new FakeSealedStore(new FakeSealedStorage()));
+    await remembered.remember('nv01', bill('AP2701040006'), MORNING);
+    expect(await remembered.find('nv01', typed, EVENING)).toEqual({ bill: bill('AP2701040006'), at: MORNING });
+    expect(await remembered.find('nv01', 'AP27010400O6', EVENING)).toBeNull();
+  });
+
   it("keeps the latest answer for a code, and gives nothing to another account or for a bill it never saw", async () => {
     const storage = new FakeSealedStorage();
     const remembered = new RememberedLookups(new FakeSealedStore(storage));

@@ -5,6 +5,7 @@
  */
 import type { SealedStore } from '../platform/sealed/port';
 import { isBillRecord, isJsonObject, type BillRecord } from '../bills/bill';
+import { codeKey } from '../bills/billCode';
 import { sortableKey } from './held';
 
 export const MOST_REMEMBERED = 1000;
@@ -27,7 +28,7 @@ function sameDay(a: number, b: number): boolean {
   return x.getFullYear() === y.getFullYear() && x.getMonth() === y.getMonth() && x.getDate() === y.getDate();
 }
 
-const codeOf = (bill: Readonly<BillRecord>): string => String(bill.code_package ?? '').trim();
+const codeOf = (bill: Readonly<BillRecord>): string => codeKey(String(bill.code_package ?? ''));
 
 export class RememberedLookups {
   /** By account and code, oldest first (a Map keeps the order of insertion). */
@@ -59,9 +60,12 @@ export class RememberedLookups {
     }
   }
 
-  /** The bill with the code typed (without its surrounding blanks) that `account` looked up today, if any. */
+  /**
+   * The bill with the code typed that `account` looked up today, if any; the code is matched as
+   * the back office matches it (`codeKey`).
+   */
   async find(account: string, code: string, now: number): Promise<RememberedBill | null> {
-    const entry = (await this.load(now)).get(`${account}\n${code.trim()}`);
+    const entry = (await this.load(now)).get(`${account}\n${codeKey(code)}`);
     if (!entry || !sameDay(entry.at, now)) return null;
     return { bill: { ...entry.bill }, at: entry.at };
   }
@@ -91,7 +95,8 @@ export class RememberedLookups {
         await this.store.remove(key);
         continue;
       }
-      entries.set(`${record.account}\n${record.code}`, { key, account: String(record.account), code: String(record.code), at: Number(record.at), bill: record.bill });
+      const code = codeKey(String(record.code));
+      entries.set(`${record.account}\n${code}`, { key, account: String(record.account), code, at: Number(record.at), bill: record.bill });
     }
     this.entries = entries;
     return entries;

@@ -69,7 +69,7 @@ describe('scannerFailureMessage', () => {
 describe('serviceFailureMessage', () => {
   it('reads a transport failure as one, whatever sentence was offered', () => {
     const error = new TransportError({ status: 0, statusText: 'timeout', url });
-    expect(serviceFailureMessage(error, 'Không kiểm tra được.')).toBe(transportFailureMessage(error.details));
+    expect(serviceFailureMessage(error, 'Không kiểm tra được.')).toEqual(transportFailureMessage(error.details));
   });
 
   it('shows any other failure under the sentence offered, its details kept', () => {

@@ -15,6 +15,29 @@ async function closing(alert: Alert): Promise<{ role?: string }> {
 
 export const DIALOG_HEADER = 'Thông báo';
 export const DIALOG_BUTTON = 'OK';
+export const DETAILS_LABEL = 'Chi tiết:';
+
+/**
+ * A failure's details, set apart under the message: a label, then the text, which may break
+ * after a "/" or a "," (between the parts of an address, between JSON members) rather than
+ * anywhere, so that a host and its port stay on one line. Built from text nodes only: the
+ * details come from outside and are never read as markup.
+ */
+export function detailsBlock(doc: Document, details: string): HTMLElement {
+  const block = doc.createElement('div');
+  block.className = 'dialog-details';
+  const label = doc.createElement('div');
+  label.className = 'dialog-details-label';
+  label.textContent = DETAILS_LABEL;
+  const text = doc.createElement('div');
+  text.className = 'dialog-details-text';
+  for (const part of details.split(/(?<=[/,])(?![/,])/)) {
+    if (text.childNodes.length > 0) text.append(doc.createElement('wbr'));
+    text.append(doc.createTextNode(part));
+  }
+  block.append(label, text);
+  return block;
+}
 
 /**
  * An Ionic alert with one button; the text is shown as text, never as markup. The alert's code
@@ -27,10 +50,10 @@ export class IonicDialog implements MessageDialog {
     private readonly fallbackAsk: (text: string) => boolean = (text) => window.confirm(text),
   ) {}
 
-  async show(text: string): Promise<void> {
+  async show(text: string, details?: string): Promise<void> {
     const alertController = await this.controller();
     if (!alertController) {
-      this.fallback(text);
+      this.fallback(details === undefined ? text : `${text}\n\n${DETAILS_LABEL}\n${details}`);
       return;
     }
     const alert = await alertController.create({
@@ -39,6 +62,9 @@ export class IonicDialog implements MessageDialog {
       buttons: [DIALOG_BUTTON],
       backdropDismiss: false,
     });
+    // The alert is drawn once it is created; the details go inside its message, so that the
+    // dialog's description (what a screen reader reads) holds them too.
+    if (details !== undefined) alert.querySelector('.alert-message')?.append(detailsBlock(document, details));
     await alert.present();
     await closing(alert);
   }

@@ -47,7 +47,7 @@ async function courierDay() {
     else t.services.http.fail(offline);
     const clock = vi.spyOn(Date, 'now').mockReturnValue(made);
     try {
-      expect(await t.session.deliveries.confirmDelivery(confirmed, '')).toBe(reply);
+      expect(await t.session.deliveries.confirmDelivery(confirmed, '')).toMatchObject({ kind: reply });
     } finally {
       clock.mockRestore();
     }

@@ -2,16 +2,18 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../testing/fakes';
 import { fakeScreen, sampleBill } from '../../testing/fixtures';
 import type { BillRecord } from '../../bills/bill';
-import { askRemove, DELIVERED, DeliveryPage, HELD, LOOKUP_UNREACHABLE, LOOKUP_WITHOUT_BILL, NOT_KEPT } from './DeliveryPage';
+import { askConfirmShown, askRemove, DELIVERED, DeliveryPage, LOOKUP_WITHOUT_BILL, NOT_REMEMBERED, NOT_SENT_OFFLINE, NOT_SENT_SIGN_IN } from './DeliveryPage';
 import { CameraFailure } from '../../platform/camera/port';
 import { FAILURE_SENTENCES, transportFailureMessage } from '../../messages/failures';
 import { ScannerFailure } from '../../platform/scanner/port';
-import { shownFailure } from '../../testing/failureShown';
+import { shownFailure, readAs } from '../../testing/failureShown';
 
 const GACH_PHAT = 'https://backoffice.test/android/gach_phat.php';
 const signIn = { token: 'tok+/=', account: 'nv01@an phát', password: 'mật khẩu&=+' };
 const stored = (record: object) => ({ loginInfo: JSON.stringify(record) });
 const LOGIN_INFO = '{"account":"nv01@an phát","password":"mật khẩu&=+"}';
+/** What the courier reads when a confirmation is kept on the phone for want of a network. */
+const HELD = 'Chưa gửi được vì mất mạng. Đã lưu trên máy, sẽ tự gửi khi có mạng.';
 
 function screen(store: Record<string, string> = stored(signIn)) {
   const { services, nav, session } = fakeScreen(store);
@@ -152,7 +154,7 @@ describe('DeliveryPage.lookUp', () => {
       const t = screen();
       await lookUp(t, {}, 'AP1');
       expect(t.page.hasBill).toBe(true);
-      expect(t.page.details.map((row) => row.text)).toEqual(['', ' - ', '', '', '', '', '', '', '']);
+      expect(t.page.details.map((row) => row.text)).toEqual(['', '', ' - ', '', '', '', '', '', '', '']);
     });
   });
 
@@ -229,7 +231,7 @@ describe('DeliveryPage.lookUp', () => {
     t.page.code_package = 'AP2';
     t.services.http.fail({ status: 404, statusText: 'Not Found' });
     await t.page.lookUp();
-    expect(t.services.dialog.shown).toEqual([transportFailureMessage({ status: 404, statusText: 'Not Found', url: GACH_PHAT })]);
+    expect(t.services.dialog.shown).toEqual([readAs(transportFailureMessage({ status: 404, statusText: 'Not Found', url: GACH_PHAT }))]);
     expect(t.services.dialog.shown[0]).not.toContain(signIn.token);
     expect(t.page.bill.code_package).toBe('AP1');
     expect(t.page.code_package).toBe('AP2');
@@ -391,8 +393,11 @@ describe('DeliveryPage.confirm', () => {
     expect(t.services.dialog.shown).toEqual([DELIVERED]);
     expect(t.services.busy.visible).toBe(false);
     expect(t.page.hasBill).toBe(true);
+    expect(t.page.resets).toBe(0);
     t.services.dialog.dismiss();
     await accepting;
+    // Told once, for the view to put the focus on the emptied code field.
+    expect(t.page.resets).toBe(1);
     expect(t.page.code_package).toBe('');
     expect(t.page.photo).toBe('');
     expect(t.page.bill).toEqual({ code_package: '' });
@@ -401,7 +406,7 @@ describe('DeliveryPage.confirm', () => {
 
   it.each([
     ['a refusal', (t: ReturnType<typeof screen>) => t.services.http.reply({ status: 'error', message: 'Ảnh quá lớn' }), 'Ảnh quá lớn'],
-    ['an HTTP error that would come again', (t: ReturnType<typeof screen>) => t.services.http.fail({ status: 400, statusText: 'Bad Request' }), transportFailureMessage({ status: 400, statusText: 'Bad Request', url: GACH_PHAT })],
+    ['an HTTP error that would come again', (t: ReturnType<typeof screen>) => t.services.http.fail({ status: 400, statusText: 'Bad Request' }), readAs(transportFailureMessage({ status: 400, statusText: 'Bad Request', url: GACH_PHAT }))],
   ])('after %s keeps the code field, the bill, its inputs and the photo', async (_, answer, shown) => {
     const t = screen();
     await lookUp(t, bill());
@@ -430,6 +435,74 @@ describe('DeliveryPage.confirm', () => {
   });
 });
 
+describe('when the code field holds another code than the bill shown', () => {
+  const offline = { status: 0, statusText: 'network error' };
+
+  it.each<[string, (t: ReturnType<typeof screen>) => void]>([
+    ['refused', (t) => t.services.http.reply({ status: 'error', message: 'Không tìm thấy đơn hàng' })],
+    ['not remembered without the network', (t) => t.services.http.fail(offline)],
+    ['an HTTP error', (t) => t.services.http.fail({ status: 404, statusText: 'Not Found' })],
+  ])('after a lookup %s, says which bill is shown and asks before confirming it', async (_, fail) => {
+    const t = screen();
+    await lookUp(t, bill({ code_package: 'AP1' }));
+    t.page.code_package = 'AP2';
+    fail(t);
+    await t.page.lookUp();
+    expect(t.page.details[0]).toEqual({ label: 'Mã đơn', text: 'AP1' });
+    expect(t.page.otherBillNote).toBe('Đang hiển thị đơn AP1, không phải mã vừa nhập');
+
+    t.services.dialog.answers.push(false);
+    await t.page.confirm();
+    expect(t.services.dialog.asked).toEqual(['Xác nhận giao đơn AP1?']);
+    expect(t.services.http.requests).toHaveLength(2);
+    expect(t.page.bill.code_package).toBe('AP1');
+
+    t.services.http.reply({ status: 'success' });
+    await t.page.confirm();
+    expect(t.services.dialog.asked).toEqual([askConfirmShown('AP1'), askConfirmShown('AP1')]);
+    // What goes is the bill shown, as without the question.
+    expect(JSON.parse(t.services.http.fieldsOf(2).data!)).toMatchObject({ code_package: 'AP1' });
+    expect(t.page.hasBill).toBe(false);
+  });
+
+  it('asks with two short buttons, neither of them the outcome "Hủy"', async () => {
+    const t = screen();
+    await lookUp(t, bill({ code_package: 'AP1' }));
+    t.page.code_package = 'AP2';
+    t.services.dialog.answers.push(false);
+    await t.page.confirm();
+    const [[yes, no]] = t.services.dialog.buttons as [[string, string]];
+    expect(yes).not.toBe(no);
+    expect([yes, no]).not.toContain('Hủy');
+  });
+
+  it.each(['AP1', ' ap1 ', 'Ap1', ''])('takes the field holding %j as the bill shown: no line, no question', async (typed) => {
+    const t = screen();
+    await lookUp(t, bill({ code_package: 'AP1' }));
+    t.page.code_package = typed;
+    expect(t.page.otherBillNote).toBe('');
+    t.services.http.reply({ status: 'success' });
+    await t.page.confirm();
+    expect(t.services.dialog.asked).toEqual([]);
+    expect(t.services.http.requests).toHaveLength(2);
+  });
+
+  it('names a bill shown without a code as one', async () => {
+    const t = screen();
+    await lookUp(t, bill({ code_package: null }), 'AP1');
+    expect(t.page.otherBillNote).toBe('Đang hiển thị đơn không có mã, không phải mã vừa nhập');
+    t.services.dialog.answers.push(false);
+    await t.page.confirm();
+    expect(t.services.dialog.asked).toEqual(['Xác nhận giao đơn không có mã?']);
+  });
+
+  it('says nothing while no bill is shown', () => {
+    const t = screen();
+    t.page.code_package = 'AP2';
+    expect(t.page.otherBillNote).toBe('');
+  });
+});
+
 describe('the details block', () => {
   it.each<[string, BillRecord, boolean]>([
     ['a code', { code_package: 'AP1' }, true],
@@ -447,6 +520,7 @@ describe('the details block', () => {
     const t = screen();
     t.page.bill = bill({ tel_addressee: 912345678, pack_value: '-1234567.50', self_content: '<b>Sách</b>' });
     expect(t.page.details).toEqual([
+      { label: 'Mã đơn', text: 'AP2405170001' },
       { label: 'Ngày gửi', text: '17/05/2024' },
       { label: 'Người gửi', text: 'Nguyễn Văn An - 12 Láng Hạ' },
       { label: 'Người nhận', text: 'Trần Thị Bình' },
@@ -462,7 +536,7 @@ describe('the details block', () => {
   it('stays usable with values of other types than the record holds', () => {
     const t = screen();
     t.page.bill = JSON.parse('{"code_package":"AP1","main_postage":true,"pack_value":{"vnd":5},"name_addressee":["An"]}') as BillRecord;
-    expect(t.page.details.map((row) => row.text).slice(2, 7)).toEqual(['["An"]', '', '', 'true', '{"vnd":5}']);
+    expect(t.page.details.map((row) => row.text).slice(3, 8)).toEqual(['["An"]', '', '', 'true', '{"vnd":5}']);
   });
 
   it.each<[string, BillRecord, string]>([
@@ -472,7 +546,7 @@ describe('the details block', () => {
   ])('joins the sender with " - " when %s', (_, record, text) => {
     const t = screen();
     t.page.bill = record;
-    expect(t.page.details[1]).toEqual({ label: 'Người gửi', text });
+    expect(t.page.details[2]).toEqual({ label: 'Người gửi', text });
   });
 
   it('shows the signer as text, absent as nothing, and sets it as typed', () => {
@@ -524,19 +598,19 @@ describe('a door without signal', () => {
   }
 
   it.each([
-    ['no connection', { status: 0, statusText: 'network error' }],
-    ['the time limit', { status: 0, statusText: 'timeout' }],
-    ['a 503', { status: 503, statusText: 'Service Unavailable' }],
-    ['a 429', { status: 429, statusText: 'Too Many Requests' }],
-    ['an unreadable reply', { status: 200, statusText: 'invalid JSON' }],
-  ])('after %s holds the confirmation, says so in words, and resets for the next door', async (_case, failure) => {
+    ['no connection', { status: 0, statusText: 'network error' }, HELD],
+    ['the time limit', { status: 0, statusText: 'timeout' }, 'Chưa gửi được: máy chủ không trả lời kịp. Đã lưu trên máy, sẽ tự gửi lại.'],
+    ['a 503', { status: 503, statusText: 'Service Unavailable' }, 'Chưa gửi được: máy chủ báo lỗi 503. Đã lưu trên máy, sẽ tự gửi lại.'],
+    ['a 429', { status: 429, statusText: 'Too Many Requests' }, 'Chưa gửi được: máy chủ báo lỗi 429. Đã lưu trên máy, sẽ tự gửi lại.'],
+    ['an unreadable reply', { status: 200, statusText: 'invalid JSON' }, 'Chưa gửi được: máy chủ trả lời không đọc được. Đã lưu trên máy, sẽ tự gửi lại.'],
+  ])('after %s holds the confirmation, says why in words, and resets for the next door', async (_case, failure, said) => {
     const t = screen();
     t.page.enter();
     await ready(t);
     t.services.http.fail(failure);
     await t.page.confirm();
-    expect(t.services.dialog.shown).toEqual([HELD]);
-    expect([t.page.code_package, t.page.photo, t.page.hasBill]).toEqual(['', '', false]);
+    expect(t.services.dialog.shown).toEqual([said]);
+    expect([t.page.code_package, t.page.photo, t.page.hasBill, t.page.resets]).toEqual(['', '', false, 1]);
     expect(t.page.heldRows).toMatchObject([{ code: 'AP2405170001', outcome: 'Hoàn thành', signer: 'Trần Văn Cường', refused: false }]);
     expect(t.page.waitingLine).toBe('Chờ gửi: 1 đơn');
     const [item] = t.session.deliveries.held.state.items;
@@ -549,7 +623,10 @@ describe('a door without signal', () => {
     t.services.held.storage.failWrites = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     t.services.http.fail(offline);
     await t.page.confirm();
-    expect(t.services.dialog.shown).toEqual([NOT_KEPT]);
+    expect(t.services.dialog.shown).toEqual([
+      'Chưa gửi được vì mất mạng, và cũng không lưu được trên máy (bộ nhớ đầy hoặc không được phép ghi). Thông tin vẫn còn trên màn hình, hãy thử lại.',
+    ]);
+    expect(t.page.resets).toBe(0);
     expect(t.page.bill).toEqual(bill({ sign_addressee: 'Trần Văn Cường', bill_status: '4' }));
     expect([t.page.code_package, t.page.photo]).toEqual(['AP2405170001', PHOTO]);
   });
@@ -574,11 +651,12 @@ describe('a door without signal', () => {
     expect(t.page.waitingLine).toBe('');
   });
 
-  it.each<[string, (t: ReturnType<typeof screen>) => void, string, boolean]>([
-    ['a rejected sign-in', (t) => t.services.http.reply({ status: 'false-error', message: 'Phiên đăng nhập đã hết hạn' }), 'Phiên đăng nhập đã hết hạn', false],
-    ['a refusal', (t) => t.services.http.reply({ status: 'error', message: 'Đơn đã được gạch phát' }), 'Đơn đã được gạch phát', true],
-    ['no connection', (t) => t.services.http.fail(offline), 'Mất mạng', false],
-  ])('keeps a held confirmation after %s when sent later, showing nothing and leaving the sign-in and the screen alone', async (_case, answer, error, refused) => {
+  it.each<[string, (t: ReturnType<typeof screen>) => void, string, boolean, string[]]>([
+    ['a rejected sign-in', (t) => t.services.http.reply({ status: 'false-error', message: 'Phiên đăng nhập đã hết hạn' }), 'Phiên đăng nhập đã hết hạn', false, [NOT_SENT_SIGN_IN]],
+    ['a refusal', (t) => t.services.http.reply({ status: 'error', message: 'Đơn đã được gạch phát' }), 'Đơn đã được gạch phát', true, []],
+    ['no connection', (t) => t.services.http.fail(offline), 'Mất mạng', false, [NOT_SENT_OFFLINE]],
+    ['a 503', (t) => t.services.http.fail({ status: 503, statusText: 'Service Unavailable' }), 'Máy chủ báo lỗi 503', false, ['Chưa gửi được: máy chủ báo lỗi 503. Các đơn sẽ tự gửi lại sau.']],
+  ])('keeps a held confirmation after %s on "Gửi ngay", says why when nothing went, and leaves the sign-in and the screen alone', async (_case, answer, error, refused, why) => {
     const t = screen();
     t.page.enter();
     await ready(t);
@@ -586,7 +664,7 @@ describe('a door without signal', () => {
     await t.page.confirm();
     answer(t);
     await t.page.sendNow();
-    expect(t.services.dialog.shown).toEqual([HELD]);
+    expect(t.services.dialog.shown).toEqual([HELD, ...why]);
     expect(t.nav.roots).toEqual([]);
     expect(t.services.store.peek('loginInfo')).toBe(JSON.stringify(signIn));
     expect(t.page.heldRows).toMatchObject([{ code: 'AP2405170001', error, refused }]);
@@ -597,7 +675,8 @@ describe('a door without signal', () => {
     await lookUp(t, bill());
     expect(t.page.staleNote).toBe('');
     t.page.bill = { code_package: '' };
-    t.page.code_package = ' AP2405170001 ';
+    // Typed as the back office would still find it: with blanks, in small letters.
+    t.page.code_package = ' ap2405170001 ';
     t.services.http.fail(offline);
     await t.page.lookUp();
     expect(t.services.dialog.shown).toEqual([]);
@@ -609,13 +688,18 @@ describe('a door without signal', () => {
     expect(t.page.staleNote).toBe('');
   });
 
-  it('says in words that a code not looked up today cannot be found without the network, keeping the bill shown', async () => {
+  it.each([
+    ['no connection', { status: 0, statusText: 'network error' }, FAILURE_SENTENCES.transport['no connection']()],
+    ['the time limit', { status: 0, statusText: 'timeout' }, FAILURE_SENTENCES.transport['time limit']()],
+    ['a 503', { status: 503, statusText: 'Service Unavailable' }, FAILURE_SENTENCES.transport['http status'](503)],
+    ['an unreadable reply', { status: 200, statusText: 'invalid JSON' }, FAILURE_SENTENCES.transport['unreadable reply']()],
+  ])('after %s says so over its details, and that the bill is not kept on the phone, keeping the bill shown', async (_case, failure, sentence) => {
     const t = screen();
     await lookUp(t, bill({ code_package: 'AP1' }));
     t.page.code_package = 'AP2';
-    t.services.http.fail(offline);
+    t.services.http.fail(failure);
     await t.page.lookUp();
-    expect(t.services.dialog.shown).toEqual([LOOKUP_UNREACHABLE]);
+    expect(t.services.dialog.shown.map(shownFailure)).toEqual([{ sentence: `${sentence} ${NOT_REMEMBERED}`, details: { ...failure, url: GACH_PHAT } }]);
     expect(t.page.bill.code_package).toBe('AP1');
   });
 

@@ -1,9 +1,11 @@
 import { capturePhoto } from '../../ui/photo';
-import { scannerFailureMessage } from '../../messages/failures';
+import { heldMessage, notKeptMessage, scannerFailureMessage, showFailure, transportFailureMessage } from '../../messages/failures';
 import type { Services } from '../../platform/services';
 import { amountDisplay } from '../../bills/amount';
 import { numericValue, replaceRecord, type BillRecord } from '../../bills/bill';
 import { firmClock, firmClockAndDay } from '../../bills/firmTime';
+import { codeKey } from '../../bills/billCode';
+import { NO_CONNECTION_LINE } from '../../backoffice/client';
 import type { Deliveries } from '../../backoffice/deliveries';
 import { countsFor, type HeldState } from '../../backoffice/heldState';
 import type { SignInRecord } from '../../backoffice/signInRecord';
@@ -12,13 +14,34 @@ import { DeliveryDayPanel, type DayPanelServices } from './DeliveryDayPanel';
 
 type DeliveryServices = Pick<Services, 'dialog' | 'camera' | 'scanner' | 'directions'> & DayPanelServices;
 
-/** Shown when a confirmation could not reach the back office and is kept on the phone. */
-export const HELD = 'Chưa gửi được vì mất mạng. Đã lưu trên máy, sẽ tự gửi khi có mạng.';
-/** Shown when it could not be kept either: the screen keeps everything, for another try. */
-export const NOT_KEPT =
-  'Chưa gửi được vì mất mạng, và cũng không lưu được trên máy (bộ nhớ đầy hoặc không được phép ghi). Thông tin vẫn còn trên màn hình, hãy thử lại.';
-/** Shown when a lookup cannot reach the back office and the bill was not looked up earlier today. */
-export const LOOKUP_UNREACHABLE = 'Không tra cứu được vì mất mạng, và đơn này chưa được lưu trên máy. Hãy thử lại khi có mạng.';
+/**
+ * Said after the failure's sentence when a lookup cannot reach the back office and the bill is
+ * not among those looked up on this phone today either.
+ */
+export const NOT_REMEMBERED = 'Đơn này chưa được lưu trên máy nên chưa xem được.';
+
+/** "Gửi ngay" found no network: nothing went, and what waits goes by itself later. */
+export const NOT_SENT_OFFLINE = 'Chưa có mạng: các đơn sẽ tự gửi khi có mạng.';
+/** "Gửi ngay" reached nothing for another reason, named in `line` (the held list's words). */
+export function notSentNow(line: string): string {
+  const why = line === '' ? '' : `: ${line.charAt(0).toLocaleLowerCase('vi')}${line.slice(1)}`;
+  return `Chưa gửi được${why}. Các đơn sẽ tự gửi lại sau.`;
+}
+/** "Gửi ngay" while the back office refuses this sign-in: nothing goes until the courier signs in again. */
+export const NOT_SENT_SIGN_IN = 'Chưa gửi được: máy chủ không nhận phiên đăng nhập này. Hãy đăng xuất rồi đăng nhập lại để gửi.';
+
+/** The line over "Xác nhận" while the code field holds another code than the bill shown. */
+export function otherBillLine(code: string): string {
+  return `Đang hiển thị đơn ${code}, không phải mã vừa nhập`;
+}
+/** The question "Xác nhận" asks then, with its two buttons. */
+export function askConfirmShown(code: string): string {
+  return `Xác nhận giao đơn ${code}?`;
+}
+/** How they name a bill shown that came without a code. */
+export const WITHOUT_CODE = 'không có mã';
+export const CONFIRM_SHOWN_YES = 'Gửi';
+export const CONFIRM_SHOWN_NO = 'Quay lại';
 
 /** The question before a held confirmation is removed for good. */
 export function askRemove(code: string): string {
@@ -98,6 +121,13 @@ export class DeliveryPage {
   otherAccountLines: readonly string[] = [];
   /** Held confirmations are being sent. */
   sending = false;
+  /** The back office refused the sign-in that held confirmations would go with. */
+  private sendingPaused = false;
+  /**
+   * Counts the resets after a confirmation: each time the screen is empty again, ready for the
+   * next door, and the view puts the focus on the code field.
+   */
+  resets = 0;
   private stopWatching: (() => void) | null = null;
   /** "Giao hàng hôm nay": the courier's confirmations of the day and the cash to hand in. */
   readonly day: DeliveryDayPanel;
@@ -141,6 +171,7 @@ export class DeliveryPage {
     this.waitingLine = own === 0 ? '' : `Chờ gửi: ${own} đơn`;
     this.otherAccountLines = Object.freeze([...others].map(([other, count]) => `${count} đơn của tài khoản ${other} chưa gửi`));
     this.sending = state.sending;
+    this.sendingPaused = state.paused;
   }
 
   /** Runs when the screen goes. */
@@ -154,9 +185,23 @@ export class DeliveryPage {
     return this.rememberedAt === null ? '' : `Dữ liệu lưu lúc ${firmClock(this.rememberedAt)}, có thể đã cũ`;
   }
 
-  /** "Gửi ngay": sends what waits, now. */
+  /**
+   * "Gửi ngay": sends what waits, now. When nothing could go, says why (the network, the back
+   * office, the sign-in), so that the press is never met by nothing.
+   */
   async sendNow(): Promise<void> {
+    const waitingBefore = this.waitingRows().length;
     await this.deliveries.held.kick();
+    const waiting = this.waitingRows();
+    if (waiting.length === 0 || waiting.length < waitingBefore) return;
+    const line = waiting[0]!.error;
+    if (this.sendingPaused) await this.services.dialog.show(NOT_SENT_SIGN_IN);
+    else await this.services.dialog.show(line === NO_CONNECTION_LINE ? NOT_SENT_OFFLINE : notSentNow(line));
+  }
+
+  /** This account's held confirmations that a pass would send (the refused ones wait for "Gửi lại"). */
+  private waitingRows(): HeldRow[] {
+    return this.heldRows.filter((row) => !row.refused);
   }
 
   /** "Gửi lại": sends this one again now, also after a refusal. */
@@ -175,10 +220,35 @@ export class DeliveryPage {
     return this.bill.code_package !== '';
   }
 
-  /** The read-only rows of the details block, in order. */
+  /** The shown bill's code, as the details block shows it. */
+  get shownCode(): string {
+    return shown(this.bill.code_package);
+  }
+
+  /**
+   * Whether the code field holds another code than the bill shown, read as the back office reads
+   * codes: "Xác nhận" would confirm the bill shown, not the code typed.
+   */
+  get showsOtherBill(): boolean {
+    const typed = codeKey(this.code_package);
+    return this.hasBill && typed !== '' && typed !== codeKey(this.shownCode);
+  }
+
+  /** The line over "Xác nhận" that says so, or "". */
+  get otherBillNote(): string {
+    return this.showsOtherBill ? otherBillLine(this.shownName) : '';
+  }
+
+  /** The bill shown as the line and the question name it: its code, or that it has none. */
+  private get shownName(): string {
+    return this.shownCode === '' ? WITHOUT_CODE : this.shownCode;
+  }
+
+  /** The read-only rows of the details block, in order: first the code of the bill shown. */
   get details(): DetailRow[] {
     const { bill } = this;
     return [
+      { label: 'Mã đơn', text: this.shownCode },
       { label: 'Ngày gửi', text: shown(bill.posting_date) },
       { label: 'Người gửi', text: `${shown(bill.name_sender)} - ${shown(bill.info_sender)}` },
       { label: 'Người nhận', text: shown(bill.name_addressee) },
@@ -232,8 +302,12 @@ export class DeliveryPage {
     // The code as it stands now, whatever it holds: the empty text is looked up too.
     const lookup = await this.deliveries.findBill(this.code_package);
     if (lookup.kind === 'refused') return;
-    if (lookup.kind === 'without bill' || lookup.kind === 'unreachable') {
-      await this.services.dialog.show(lookup.kind === 'unreachable' ? LOOKUP_UNREACHABLE : LOOKUP_WITHOUT_BILL);
+    if (lookup.kind === 'unreachable') {
+      await showFailure(this.services.dialog, transportFailureMessage(lookup.details, NOT_REMEMBERED));
+      return;
+    }
+    if (lookup.kind === 'without bill') {
+      await this.services.dialog.show(LOOKUP_WITHOUT_BILL);
       return;
     }
     this.bill = replaceRecord(lookup.bill);
@@ -246,7 +320,7 @@ export class DeliveryPage {
     try {
       text = await this.services.scanner.scan();
     } catch (error) {
-      await this.services.dialog.show(scannerFailureMessage(error));
+      await showFailure(this.services.dialog, scannerFailureMessage(error));
       return;
     }
     this.code_package = text;
@@ -260,21 +334,28 @@ export class DeliveryPage {
   }
 
   /**
-   * Submits the bill shown, whole, with the held photo; nothing is tested first. One that cannot
+   * Submits the bill shown, whole, with the held photo; nothing in it is tested first. While the
+   * code field holds another code, the courier is asked first which bill goes. One that cannot
    * reach the back office is kept on the phone, and the screen goes on to the next door as after
    * a success; one that cannot be kept either stays on the screen as it was.
    */
   async confirm(): Promise<void> {
+    if (this.showsOtherBill) {
+      const yes = await this.services.dialog.ask(askConfirmShown(this.shownName), CONFIRM_SHOWN_YES, CONFIRM_SHOWN_NO);
+      if (!yes) return;
+    }
     const result = await this.deliveries.confirmDelivery(this.bill, this.photo);
-    if (result === 'not sent') return;
-    if (result === 'not kept') {
-      await this.services.dialog.show(NOT_KEPT);
+    if (result.kind === 'not sent') return;
+    if (result.kind === 'not kept') {
+      await this.services.dialog.show(notKeptMessage(result.details));
       return;
     }
-    await this.services.dialog.show(result === 'held' ? HELD : DELIVERED);
+    await this.services.dialog.show(result.kind === 'held' ? heldMessage(result.details) : DELIVERED);
+    // At the dismissal, before the next key: the screen is empty and the code field takes it.
     this.code_package = '';
     this.photo = '';
     this.bill = { code_package: '' };
     this.rememberedAt = null;
+    this.resets += 1;
   }
 }

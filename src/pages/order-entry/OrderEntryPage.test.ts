@@ -6,6 +6,7 @@ import { BILL_CREATED, PAYMENT_REQUIRED } from './OrderForm';
 import { buildRows } from './OrderList';
 import { OrderEntryPage } from './OrderEntryPage';
 import { transportFailureMessage } from '../../messages/failures';
+import { readAs } from '../../testing/failureShown';
 
 function screen(store: Record<string, string>) {
   const t = fakeScreen(store);
@@ -102,7 +103,7 @@ describe('OrderEntryPage loading', () => {
     const s = screen(SIGNED_IN);
     s.services.http.fail({ status: 503, statusText: 'Service Unavailable' });
     await s.page.load();
-    expect(s.services.dialog.shown).toEqual([transportFailureMessage({ status: 503, statusText: 'Service Unavailable', url: LINK + 'ajax_list.php' })]);
+    expect(s.services.dialog.shown).toEqual([readAs(transportFailureMessage({ status: 503, statusText: 'Service Unavailable', url: LINK + 'ajax_list.php' }))]);
     expect(s.services.busy.visible).toBe(false);
     expect(s.page.form.goodsChoices).toEqual([]);
   });
@@ -194,7 +195,7 @@ describe('submit', () => {
 
   it.each([
     ['a refusal', { status: 'error', message: 'Hình thức thanh toán không hợp lệ' }, ['Hình thức thanh toán không hợp lệ']],
-    ['a transport failure', null, [transportFailureMessage({ status: 500, statusText: 'Internal Server Error', url: LINK + 'nhap_bill.php' })]],
+    ['a transport failure', null, [readAs(transportFailureMessage({ status: 500, statusText: 'Internal Server Error', url: LINK + 'nhap_bill.php' }))]],
   ])('after %s shows it and leaves the form and the photo as they were', async (_, reply, shown) => {
     const { page, services, nav } = await loaded();
     Object.assign(page.form.bill, filled);
@@ -408,7 +409,7 @@ describe('the day summary', () => {
     const { page, services } = await searchedForLan();
     services.http.fail({ status: 0, statusText: 'network error' });
     await page.openDaySummary(page.list.rows[0]!);
-    expect(services.dialog.shown).toEqual([transportFailureMessage({ status: 0, statusText: 'network error', url: LINK + 'nhap_bill.php' })]);
+    expect(services.dialog.shown).toEqual([readAs(transportFailureMessage({ status: 0, statusText: 'network error', url: LINK + 'nhap_bill.php' }))]);
     expect(figures(page)).toEqual([1, '130000', 'Chỉ gồm 1 đơn đang hiển thị (kết quả tìm kiếm)']);
     page.summary.print();
     expect(services.printer.jobs[0]!.html).toContain('Chỉ gồm 1 đơn đang hiển thị (kết quả tìm kiếm)');

@@ -5,6 +5,7 @@ import { filterBills } from '../../bills/filterBills';
 import { buildRows, OrderList, PREPARE_SLICE_MS, SEARCH_FIELDS } from './OrderList';
 import type { IdleScheduler } from '../../platform/idle/port';
 import { transportFailureMessage } from '../../messages/failures';
+import { readAs } from '../../testing/failureShown';
 
 /** A list over a signed-in session. */
 async function loaded() {
@@ -209,7 +210,7 @@ describe('loading and searching', () => {
   it.each([
     ['a reply without data', { status: 'success', message: 'Không có dữ liệu' }, ['Không có dữ liệu'], 2],
     ['a reply whose data is no list', { status: 'success', data: { code_package: 'AP9' } }, [], 2],
-    ['a transport failure', null, [transportFailureMessage({ status: 500, statusText: 'Internal Server Error', url: LINK + 'nhap_bill.php' })], 2],
+    ['a transport failure', null, [readAs(transportFailureMessage({ status: 500, statusText: 'Internal Server Error', url: LINK + 'nhap_bill.php' }))], 2],
     ['a rejected sign-in', { status: 'false-error', message: 'Phiên đăng nhập đã hết hạn' }, ['Phiên đăng nhập đã hết hạn'], 0],
   ])('keeps the rows after %s', async (_, reply, shown, storeSize) => {
     const { list, services, nav } = await loaded();

@@ -4,7 +4,7 @@ import { settle } from '../../testing/fakes';
 import { SignInPage, UPDATE_CHECK_FAILED } from './SignInPage';
 import { FAILURE_SENTENCES, transportFailureMessage } from '../../messages/failures';
 import { TransportError } from '../../platform/http/port';
-import { shownFailure } from '../../testing/failureShown';
+import { shownFailure, readAs } from '../../testing/failureShown';
 
 const ROOT = 'https://backoffice.test/';
 const VERSION = ROOT + 'android/version.xml';
@@ -143,7 +143,7 @@ describe('SignInPage.signIn', () => {
     const { services, nav, page } = screen();
     services.http.fail({ status: 502, statusText: 'Bad Gateway' });
     await signIn(page, 'nv01', 'secret-pass');
-    expect(services.dialog.shown).toEqual([transportFailureMessage({ status: 502, statusText: 'Bad Gateway', url: ROOT + 'android/login_jwt.php' })]);
+    expect(services.dialog.shown).toEqual([readAs(transportFailureMessage({ status: 502, statusText: 'Bad Gateway', url: ROOT + 'android/login_jwt.php' }))]);
     expect(services.dialog.shown[0]).not.toContain('secret-pass');
     expect(page.account).toBe('nv01');
     expect(nav.roots).toEqual([]);

@@ -2,7 +2,7 @@ import type { Services } from '../../platform/services';
 import type { Navigator } from '../../ui/navigation';
 import type { BackOfficeClient } from '../../backoffice/client';
 import type { SignInRecord } from '../../backoffice/signInRecord';
-import { serviceFailureMessage } from '../../messages/failures';
+import { serviceFailureMessage, showFailure } from '../../messages/failures';
 import { UP_TO_DATE } from '../../platform/update/port';
 
 /** Shown above the details when the version document cannot be read or understood. */
@@ -49,7 +49,7 @@ export class SignInPage {
       }
     } catch (error) {
       busy.hide();
-      await dialog.show(serviceFailureMessage(error, UPDATE_CHECK_FAILED));
+      await showFailure(dialog, serviceFailureMessage(error, UPDATE_CHECK_FAILED));
     }
   }
 
