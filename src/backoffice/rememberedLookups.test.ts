@@ -3,9 +3,10 @@ import { FakeSealedStorage, FakeSealedStore } from '../platform/sealed/fake';
 import { listedBill } from '../testing/sampleBill';
 import { RememberedLookups } from './rememberedLookups';
 
-const MORNING = new Date('2024-05-17T08:00:00').getTime();
-const EVENING = new Date('2024-05-17T23:59:00').getTime();
-const NEXT_DAY = new Date('2024-05-18T00:01:00').getTime();
+// On the firm's clock (UTC+7), whatever zone the tests run in.
+const MORNING = new Date('2024-05-17T08:00:00+07:00').getTime();
+const EVENING = new Date('2024-05-17T23:59:00+07:00').getTime();
+const NEXT_DAY = new Date('2024-05-18T00:01:00+07:00').getTime();
 
 const bill = (code: string, signer = '') => listedBill({ code_package: code, name_addressee: 'Trần Thị Bình', sign_addressee: signer });
 
@@ -19,6 +20,13 @@ describe('RememberedLookups', () => {
     // A new day's first read drops what is left from the day before.
     expect(await new RememberedLookups(new FakeSealedStore(storage)).find('nv01', 'AP1', NEXT_DAY)).toBeNull();
     expect(storage.texts.size).toBe(0);
+  });
+
+  it('keeps to the firm\'s day on a phone set to another zone: 06:30 and 08:00 in Hà Nội are one day, 23:30 and 01:00 in UTC', async () => {
+    const remembered = new RememberedLookups(new FakeSealedStore(new FakeSealedStorage()));
+    await remembered.remember('nv01', bill('AP3'), Date.parse('2024-05-17T23:30:00Z'));
+    expect(await remembered.find('nv01', 'AP3', Date.parse('2024-05-18T01:00:00Z'))).toMatchObject({ bill: { code_package: 'AP3' } });
+    expect(await remembered.find('nv01', 'AP3', Date.parse('2024-05-18T17:01:00Z'))).toBeNull();
   });
 
   it.each(['ap2701040006', ' Ap2701040006 ', 'AP2701040006'])('finds the bill looked up as "AP2701040006" by %j, as the back office would', async (typed) => {

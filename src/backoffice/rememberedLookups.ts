@@ -6,6 +6,7 @@
 import type { SealedStore } from '../platform/sealed/port';
 import { isBillRecord, isJsonObject, type BillRecord } from '../bills/bill';
 import { codeKey } from '../bills/billCode';
+import { firmDay } from '../bills/firmTime';
 import { sortableKey } from './held';
 
 export const MOST_REMEMBERED = 1000;
@@ -22,10 +23,9 @@ interface Entry extends RememberedBill {
   code: string;
 }
 
+/** The firm's day, not the phone's: a courier's day ends at midnight where the firm works, whatever zone the phone is set to. */
 function sameDay(a: number, b: number): boolean {
-  const x = new Date(a);
-  const y = new Date(b);
-  return x.getFullYear() === y.getFullYear() && x.getMonth() === y.getMonth() && x.getDate() === y.getDate();
+  return firmDay(a) === firmDay(b);
 }
 
 const codeOf = (bill: Readonly<BillRecord>): string => codeKey(String(bill.code_package ?? ''));
