@@ -50,7 +50,7 @@ export class Deliveries {
   ) {
     this.held = new LazyHeldSender(async () => {
       const [{ HeldSender }, { HeldConfirmations }] = await Promise.all([import('./heldSender'), import('./held')]);
-      return new HeldSender({ held: new HeldConfirmations(services.held), lock: services.lock, record, client, errorLog: services.errorLog });
+      return new HeldSender({ held: new HeldConfirmations(services.held, services.lock), lock: services.lock, record, client, errorLog: services.errorLog });
     });
     // The back office answers again: what waits may go now.
     client.onAnswer(() => {
