@@ -17,6 +17,11 @@ export const NOT_KEPT =
 /** Shown when a lookup cannot reach the back office and the bill was not looked up earlier today. */
 export const LOOKUP_UNREACHABLE = 'Không tra cứu được vì mất mạng, và đơn này chưa được lưu trên máy. Hãy thử lại khi có mạng.';
 
+/** Over the held list while the back office refuses the sign-in they would be sent with. */
+export function sessionExpired(count: number): string {
+  return `Phiên đăng nhập đã hết hạn. Đăng nhập lại để gửi ${count} đơn.`;
+}
+
 /** The question before a held confirmation is removed for good. */
 export function askRemove(code: string): string {
   return `Xóa đơn ${code} chưa gửi? Xác nhận giao hàng này sẽ mất.`;
@@ -102,6 +107,8 @@ export class DeliveryPage {
   otherAccountLines: readonly string[] = [];
   /** Held confirmations are being sent. */
   sending = false;
+  /** "Phiên đăng nhập đã hết hạn…" while sending waits for a new sign-in; "" otherwise. */
+  expiredLine = '';
   private stopWatching: (() => void) | null = null;
 
   constructor(
@@ -142,6 +149,8 @@ export class DeliveryPage {
     this.waitingLine = own === 0 ? '' : `Chờ gửi: ${own} đơn`;
     this.otherAccountLines = Object.freeze([...others].map(([other, count]) => `${count} đơn của tài khoản ${other} chưa gửi`));
     this.sending = state.sending;
+    const waiting = rows.filter((row) => !row.refused).length;
+    this.expiredLine = state.paused && waiting > 0 ? sessionExpired(waiting) : '';
   }
 
   /** Runs when the screen goes. */
@@ -158,6 +167,14 @@ export class DeliveryPage {
   /** "Gửi ngay": sends what waits, now. */
   async sendNow(): Promise<void> {
     await this.deliveries.held.kick();
+  }
+
+  /**
+   * "Đăng nhập lại": the back office refused this sign-in, so it is forgotten and the sign-in
+   * screen comes; the held confirmations stay, to go with the account's next sign-in.
+   */
+  async signInAgain(): Promise<void> {
+    await this.record.rejected();
   }
 
   /** "Gửi lại": sends this one again now, also after a refusal. */
