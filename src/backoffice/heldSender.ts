@@ -24,6 +24,8 @@ export interface HeldSenderDeps {
   /** Sends one confirmation as a confirmation made online is sent: same request, same fields, same order. */
   client: Pick<BackOfficeClient, 'sendHeld'>;
   errorLog: ErrorLog;
+  /** Called after each change of what is held on the phone (one held, sent, marked or removed). */
+  changed?: () => void;
 }
 
 export const LOCK_NAME = 'held-delivery-confirmations';
@@ -68,6 +70,7 @@ export class HeldSender {
   async hold(account: string, bill: Readonly<BillRecord>, photo: string, madeAt: number, lastError: string): Promise<void> {
     const seen = this.changes;
     const items = await this.deps.held.hold(account, bill, photo, madeAt, lastError);
+    this.deps.changed?.();
     if (this.changes === seen) this.show(items);
     else this.read().catch((error: unknown) => this.deps.errorLog.debug('Reading held confirmations failed', error));
     // It just failed: the timer tries again, not this very moment.
@@ -111,6 +114,7 @@ export class HeldSender {
     this.retrying.delete(id);
     await this.deps.lock.run(LOCK_NAME, async () => {
       await this.deps.held.remove(id);
+      this.deps.changed?.();
       await this.read();
     });
   }
@@ -148,6 +152,7 @@ export class HeldSender {
       const result = await this.deps.client.sendHeld(item.bill, photo, signIn);
       if (result.kind === 'sent') {
         await this.deps.held.remove(item.id);
+        this.deps.changed?.();
         this.wait = FIRST_WAIT_MS;
         this.update({ items: this.state.items.filter((other) => other.id !== item.id) });
         continue;
@@ -171,6 +176,7 @@ export class HeldSender {
 
   private async mark(entry: HeldEntry, lastError: string, refused: boolean): Promise<void> {
     await entry.mark(lastError, refused);
+    this.deps.changed?.();
     const { id } = entry.confirmation;
     this.update({ items: this.state.items.map((other) => (other.id === id ? { ...other, lastError, refused } : other)) });
   }

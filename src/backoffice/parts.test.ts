@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeNavigator, fakeServices, settle } from '../testing/fakes';
 import { BASE, LOGIN_INFO, SIGNED_IN, fakeScreen } from '../testing/fixtures';
 import { FakeErrorLog } from '../platform/errorlog/fake';
@@ -167,10 +167,12 @@ describe('one sign-in for every tab', () => {
     return [first, second] as const;
   }
 
-  it('a sign-out in one tab sends the other to the sign-in screen, which sends nothing more with that sign-in', async () => {
+  it('a sign-out in one tab sends the other to the sign-in screen, which sends nothing more with that sign-in; each tab shows what the other held', async () => {
     const [first, second] = twoTabs();
     await Promise.all([first.session.signIn.restore(), second.session.signIn.restore()]);
     await second.session.deliveries.held.hold('nv01', { code_package: 'AP1', bill_status: '4' }, '', Date.now(), 'Mất mạng');
+    // The tab that signs out knows what the other held, to ask before it goes.
+    await vi.waitFor(() => expect(first.session.deliveries.heldCounts().own).toBe(1));
     first.session.signIn.signOut();
     await settle();
     expect(second.nav.roots).toEqual(['SignInPage']);
