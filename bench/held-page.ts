@@ -1,10 +1,11 @@
 // Bundled for the delivery benchmark's page: holds confirmations straight into the app's own
 // encrypted store of held confirmations, as the app would have after many doors without signal.
 import { HeldConfirmations } from '../src/backoffice/held';
+import { WebLocks } from '../src/platform/sealed/lock';
 import { IdbSealedStore } from '../src/platform/sealed/web';
 
 async function holdMany(count: number, account: string, bill: Record<string, string | number | null>, photo: string): Promise<void> {
-  const held = new HeldConfirmations(new IdbSealedStore('app-held'));
+  const held = new HeldConfirmations(new IdbSealedStore('app-held'), new WebLocks());
   for (let i = 0; i < count; i++) await held.hold(account, { ...bill, sign_addressee: `Người nhận ${i}` }, photo, Date.now());
 }
 
@@ -12,11 +13,11 @@ async function holdMany(count: number, account: string, bill: Record<string, str
 
 /** The time to keep one confirmation on the phone, storage only (no screen, no request). */
 async function holdTimed(account: string, bill: Record<string, string | number | null>, photo: string): Promise<number> {
-  const held = new HeldConfirmations(new IdbSealedStore('app-held'));
+  const held = new HeldConfirmations(new IdbSealedStore('app-held'), new WebLocks());
   const start = performance.now();
-  const item = await held.hold(account, bill, photo, Date.now());
+  const all = await held.hold(account, bill, photo, Date.now());
   const ms = performance.now() - start;
-  await held.remove(item.id);
+  await held.remove(all.at(-1)!.id);
   return ms;
 }
 

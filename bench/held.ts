@@ -7,7 +7,7 @@
 //   - Opening "Gạch phát đơn" from the menu (tap → screen drawn) with 200 held confirmations,
 //     beside the same with none. Target: ≤ 1.2x.
 // Each figure is the median of BENCH_RUNS (default 3) fresh phones. A missed target is
-// reported, never a failure.
+// reported, never a failure. Then the faults (held-faults.ts): what the back office stored.
 //
 //   npx tsx bench/held.ts        (BENCH_PORT, default 8306)
 
@@ -22,6 +22,7 @@ import { projectRoot } from '../e2e/harness/paths';
 import { findTool, isRoot } from '../scripts/system-tools.mjs';
 import { monthOfBills } from './fixtures';
 import { serveFixtures } from './fixtureServer';
+import { heldFaults } from './held-faults';
 import { CPU_SLOWDOWN, median } from './orders';
 import { NAME_HELPER } from './pageScript';
 
@@ -374,3 +375,5 @@ async function main(): Promise<void> {
 }
 
 await main();
+// The same confirmations under faults, against the reference back office.
+await heldFaults();

@@ -1,87 +1,10 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import type { BrowserContext, Page } from '@playwright/test';
-import type { BackOffice } from './harness/backoffice';
 import { employee, expect, test } from './harness/fixtures';
 import { chooseMenuEntry, dismissDialog, expectSignInForm, messageDialog, openMenu, screenTitle, sideMenu, signIn } from './harness/ui';
-import { BackOfficeApi, deliveryScreen, NEW_BILL, openDeliveryScreen, PHOTO_FILE } from './fixtures/delivery';
+import { BackOfficeApi, deliveryScreen, NEW_BILL, openDeliveryScreen } from './fixtures/delivery';
 import { shownFailure } from '../src/testing/failureShown';
+import { confirmShown, expectServiceWorkerInCharge, expireSignIns, goOffline, HELD, heldPart, lookUp, signOut, storedConfirmations } from './fixtures/held';
 
 test.use({ viewport: { width: 360, height: 740 } });
-
-const HELD = 'Chưa gửi được vì mất mạng. Đã lưu trên máy, sẽ tự gửi khi có mạng.';
-
-/** The delivery confirmations the back office stored for a bill, oldest first, read from its database. */
-function storedConfirmations(backOffice: BackOffice, code: string): Array<{ account: string; bill_status: string; sign_addressee: string; photo: string }> {
-  const db = new Database(join(backOffice.dataDir, 'backoffice.sqlite'), { readonly: true, fileMustExist: true });
-  try {
-    return db
-      .prepare('SELECT d.account, d.bill_status, d.sign_addressee, d.photo FROM deliveries d JOIN bills b ON b.id = d.bill_id WHERE b.code_package = ? ORDER BY d.id')
-      .all(code) as Array<{ account: string; bill_status: string; sign_addressee: string; photo: string }>;
-  } finally {
-    db.close();
-  }
-}
-
-/** The held confirmations' part of the delivery screen. */
-function heldPart(page: Page) {
-  const list = page.getByRole('list', { name: 'Đơn chờ gửi' });
-  return {
-    waiting: page.getByText(/^Chờ gửi: \d+ đơn$/),
-    sendNow: page.getByRole('button', { name: 'Gửi ngay', exact: true }),
-    list,
-    items: list.getByRole('listitem'),
-    item: (code: string) => list.getByRole('listitem').filter({ hasText: code }),
-  };
-}
-
-/** Looks a code up and waits for its bill, known by its receiver. */
-async function lookUp(page: Page, code: string, receiver = NEW_BILL.name_addressee): Promise<void> {
-  const screen = deliveryScreen(page);
-  await screen.code.fill(code);
-  await screen.lookUp.click();
-  await expect(screen.row('Người nhận')).toHaveText(String(receiver));
-}
-
-/** Records the outcome of the bill shown and presses "Xác nhận". */
-async function confirmShown(page: Page, signer: string, outcome: 'Hoàn thành' | 'Hủy' | null, photo: boolean): Promise<void> {
-  const screen = deliveryScreen(page);
-  if (outcome) await screen.outcome.selectOption({ label: outcome });
-  await screen.signer.fill(signer);
-  if (photo) {
-    const chooser = page.waitForEvent('filechooser');
-    await screen.takePhoto.click();
-    await (await chooser).setFiles(PHOTO_FILE);
-    await expect(screen.photo).toBeVisible();
-  }
-  await screen.confirm.click();
-}
-
-async function expectServiceWorkerInCharge(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
-
-async function goOffline(context: BrowserContext, offline: boolean): Promise<void> {
-  await context.setOffline(offline);
-}
-
-/** Signs out from the menu; answers the question about held confirmations when one is asked. */
-async function signOut(page: Page, answer?: 'Đăng xuất' | 'Ở lại'): Promise<string | null> {
-  await openMenu(page);
-  await chooseMenuEntry(page, 'Thoát');
-  if (!answer) {
-    await expectSignInForm(page);
-    return null;
-  }
-  const dialog = messageDialog(page);
-  await expect(dialog).toBeVisible();
-  const question = dialog.locator('.alert-message');
-  const text = (await question.innerText()).trim();
-  await dialog.getByRole('button', { name: answer, exact: true }).click();
-  await expect(question.getByText(text, { exact: true })).toHaveCount(0);
-  return text;
-}
 
 test.describe('a door without signal', () => {
   test.use({ serviceWorkers: 'allow' });
@@ -204,6 +127,37 @@ test.describe('sending what is held', () => {
     await dialog.getByRole('button', { name: 'Xóa', exact: true }).click();
     await expect(held.items).toHaveCount(0);
     await expect(held.waiting).toHaveCount(0);
+  });
+});
+
+test.describe('a sign-in that expired while confirmations were held', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('says so over the held list; "Đăng nhập lại" leads to the sign-in form, and the held one goes with the new sign-in', async ({ page, context, request, backOffice }) => {
+    const api = await BackOfficeApi.signIn(request);
+    const code = String((await api.createBill(NEW_BILL)).code_package);
+    await openDeliveryScreen(page);
+    await expectServiceWorkerInCharge(page);
+    await lookUp(page, code);
+    await goOffline(context, true);
+    await confirmShown(page, 'Trần Thị Bình', 'Hoàn thành', true);
+    expect(await dismissDialog(page)).toBe(HELD);
+
+    expireSignIns(backOffice);
+    await goOffline(context, false);
+    const expired = page.getByRole('alert').filter({ hasText: 'Phiên đăng nhập đã hết hạn. Đăng nhập lại để gửi 1 đơn.' });
+    await expect(expired).toBeVisible({ timeout: 20_000 });
+    await expect(heldPart(page).sendNow).toHaveCount(0);
+    const again = expired.getByRole('button', { name: 'Đăng nhập lại', exact: true });
+    expect((await again.boundingBox())?.height).toBeGreaterThanOrEqual(44);
+    await page.screenshot({ path: test.info().outputPath('expired-360.png') });
+    await again.click();
+
+    await expectSignInForm(page);
+    expect(storedConfirmations(backOffice, code)).toEqual([]);
+    await signIn(page, employee.account, employee.password);
+    await expect(screenTitle(page, 'Tạo Đơn')).toBeVisible();
+    await expect.poll(() => storedConfirmations(backOffice, code), { timeout: 20_000 }).toMatchObject([{ account: employee.account, bill_status: '4' }]);
   });
 });
 

@@ -16,7 +16,10 @@ import { LazyHeldSender } from './lazyHeld';
 import type { RememberedLookups } from './rememberedLookups';
 import type { SignInRecord } from './signInRecord';
 
-export type DeliveryServices = Pick<Services, 'held' | 'lookups' | 'deliveryLog' | 'lock' | 'connectivity' | 'errorLog'>;
+export type DeliveryServices = Pick<Services, 'held' | 'lookups' | 'deliveryLog' | 'lock' | 'connectivity' | 'errorLog' | 'tabs'>;
+
+/** Told to the other tabs when what is held on the phone changed, so that they show it as it is. */
+export const HELD_CHANGED = 'held-delivery-confirmations-changed';
 
 /** What a bill lookup came to. */
 export type Lookup =
@@ -55,8 +58,18 @@ export class Deliveries {
   ) {
     this.held = new LazyHeldSender(async () => {
       const [{ HeldSender }, { HeldConfirmations }] = await Promise.all([import('./heldSender'), import('./held')]);
-      const onSent = (item: HeldConfirmation) => this.logSent(item);
-      return new HeldSender({ held: new HeldConfirmations(services.held), lock: services.lock, record, client, errorLog: services.errorLog, onSent });
+      return new HeldSender({
+        held: new HeldConfirmations(services.held, services.lock),
+        lock: services.lock,
+        record,
+        client,
+        errorLog: services.errorLog,
+        changed: () => services.tabs.post(HELD_CHANGED),
+        onSent: (item) => this.logSent(item),
+      });
+    });
+    services.tabs.listen((message) => {
+      if (message === HELD_CHANGED) this.held.reload().catch((error: unknown) => services.errorLog.debug('Reading held confirmations failed', error));
     });
     // The back office answers again: what waits may go now.
     client.onAnswer(() => {

@@ -4,16 +4,21 @@
  * ("data" whole, with the signer and the outcome), its photo, the account that made it and the
  * time it was made. The photo is kept as its bytes, beside the rest, so that a held
  * confirmation takes about its photo's size and the list opens without reading any photo.
+ *
+ * Records sort by their key. A key is "s" and a sequence number that only grows (the highest
+ * one held, plus one, taken under a lock shared by every window), so the order is the order in
+ * which they were made whatever the phone's clock says. Records kept by earlier builds have keys
+ * that begin with the time in digits; digits sort before "s", so those go first, in their order.
  */
 import { base64ToBytes, bytesToBase64 } from '../platform/sealed/base64';
-import type { SealedStore } from '../platform/sealed/port';
+import type { ExclusiveLock, SealedStore } from '../platform/sealed/port';
 import { isBillRecord, type BillRecord } from '../bills/bill';
 
 export interface HeldConfirmation {
-  /** Sorts oldest first. */
+  /** Sorts in the order made. */
   id: string;
   account: string;
-  /** When the courier pressed "Xác nhận", in ms since the epoch; shown, never sent. */
+  /** When the courier pressed "Xác nhận", by the phone's clock, in ms since the epoch; shown, never sent, never sorted by. */
   madeAt: number;
   bill: BillRecord;
   /** The last failure to send it, or the back office's refusal, in words for the courier; "" before any. */
@@ -22,12 +27,38 @@ export interface HeldConfirmation {
   refused: boolean;
 }
 
+/** Said in a held confirmation's row when its photo cannot be read back: it is not sent without it. */
+export const PHOTO_UNREADABLE = 'Không đọc được ảnh của đơn này trên máy; đơn vẫn được giữ.';
+
+/** The photo of a held confirmation could not be read back; `lasting` when trying again cannot help (its bytes are gone). */
+export class PhotoUnreadable extends Error {
+  constructor(
+    readonly id: string,
+    readonly lasting: boolean,
+    options?: ErrorOptions,
+  ) {
+    super(`The photo of held confirmation ${id} cannot be read`, options);
+  }
+}
+
+/**
+ * One held confirmation as read from the store, with what a send needs: its photo is read from
+ * the store for this very record, and its outcome written back over this very text.
+ */
+export interface HeldEntry {
+  confirmation: HeldConfirmation;
+  /** The photo it was made with, as a data URL, or "" when none was taken; rejects with PhotoUnreadable. */
+  photo(): Promise<string>;
+  /** Records the outcome of a try: its error text and whether it waits for the courier. */
+  mark(lastError: string, refused: boolean): Promise<void>;
+}
+
 /** What is stored as the record's text; the photo's bytes lie beside it. */
 interface StoredText {
   account: string;
   madeAt: number;
   data: string;
-  /** The photo's data-URL prefix ("data:image/jpeg;base64,"); the bytes carry the rest. */
+  /** The photo's data-URL prefix ("data:image/jpeg;base64,"); the bytes carry the rest. "" with no bytes. */
   photoPrefix: string;
   /** The photo whole, when its base64 text would not come back the same from its bytes. */
   photoText?: string;
@@ -57,13 +88,30 @@ let sameTime = 0;
 
 /** A key that sorts by the time given, and in the order made among those of the same millisecond. */
 export function sortableKey(madeAt: number): string {
-  const random = Array.from(globalThis.crypto.getRandomValues(new Uint8Array(4)), (b) => b.toString(16).padStart(2, '0')).join('');
   sameTime = madeAt === lastTime ? sameTime + 1 : 0;
   lastTime = madeAt;
-  return `${String(madeAt).padStart(15, '0')}-${String(sameTime).padStart(6, '0')}-${random}`;
+  return `${String(madeAt).padStart(15, '0')}-${String(sameTime).padStart(6, '0')}-${randomHex()}`;
 }
 
-function parse(id: string, text: string): HeldConfirmation | null {
+function randomHex(): string {
+  return Array.from(globalThis.crypto.getRandomValues(new Uint8Array(4)), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The lock under which a sequence number is taken and its record written. */
+export const SEQUENCE_LOCK = 'held-delivery-sequence';
+const SEQUENCE_KEY = /^s(\d{12})-/;
+
+/** The key of the record numbered `n`: sorts after every key of a lower number and after every time-based key. */
+export function sequenceKey(n: number): string {
+  return `s${String(n).padStart(12, '0')}-${randomHex()}`;
+}
+
+function sequenceOf(key: string): number {
+  const match = SEQUENCE_KEY.exec(key);
+  return match ? Number(match[1]) : 0;
+}
+
+function parse(id: string, text: string): { item: HeldConfirmation; stored: StoredText } | null {
   let stored: StoredText;
   let bill: unknown;
   try {
@@ -73,19 +121,22 @@ function parse(id: string, text: string): HeldConfirmation | null {
     return null;
   }
   if (!isBillRecord(bill)) return null;
-  return { id, account: String(stored.account), madeAt: Number(stored.madeAt), bill, lastError: String(stored.lastError ?? ''), refused: stored.refused === true };
+  const item = { id, account: String(stored.account), madeAt: Number(stored.madeAt), bill, lastError: String(stored.lastError ?? ''), refused: stored.refused === true };
+  return { item, stored };
 }
 
 /** The held confirmations over their sealed store. */
 export class HeldConfirmations {
-  /** The texts as last read, by id, so that an update keeps what the list does not show. */
-  private readonly texts = new Map<string, StoredText>();
+  constructor(
+    private readonly store: SealedStore,
+    private readonly lock: ExclusiveLock,
+  ) {}
 
-  constructor(private readonly store: SealedStore) {}
-
-  /** Keeps a confirmation; rejects, keeping nothing, when it cannot be kept. */
-  async hold(account: string, bill: Readonly<BillRecord>, photo: string, madeAt: number, lastError = ''): Promise<HeldConfirmation> {
-    const id = sortableKey(madeAt);
+  /**
+   * Keeps a confirmation, numbered after every one held; rejects, keeping nothing, when it
+   * cannot be kept. Answers every held confirmation, the new one last.
+   */
+  async hold(account: string, bill: Readonly<BillRecord>, photo: string, madeAt: number, lastError = ''): Promise<HeldConfirmation[]> {
     const split = photo === '' ? null : photoBytes(photo);
     const stored: StoredText = {
       account,
@@ -96,45 +147,62 @@ export class HeldConfirmations {
       lastError,
       refused: false,
     };
-    await this.store.put(id, JSON.stringify(stored), split?.bytes);
-    this.texts.set(id, stored);
-    return { id, account, madeAt, bill: JSON.parse(stored.data) as BillRecord, lastError, refused: false };
+    return this.lock.run(SEQUENCE_LOCK, async () => {
+      const records = await this.store.list();
+      const next = records.reduce((highest, { key }) => Math.max(highest, sequenceOf(key)), 0) + 1;
+      const id = sequenceKey(next);
+      await this.store.put(id, JSON.stringify(stored), split?.bytes);
+      const held = this.parsed(records).map((entry) => entry.confirmation);
+      held.push({ id, account, madeAt, bill: JSON.parse(stored.data) as BillRecord, lastError, refused: false });
+      return held;
+    });
   }
 
-  /** Every held confirmation, oldest first, without its photo. A record that cannot be read is left where it is. */
+  /** Every held confirmation, in the order made, without its photo. A record that cannot be read is left where it is. */
   async list(): Promise<HeldConfirmation[]> {
-    const held: HeldConfirmation[] = [];
-    this.texts.clear();
-    for (const { key, text } of await this.store.list()) {
-      const item = parse(key, text);
-      if (!item) continue;
-      this.texts.set(key, JSON.parse(text) as StoredText);
-      held.push(item);
-    }
-    return held;
+    return (await this.entries()).map((entry) => entry.confirmation);
   }
 
-  /** The photo as it was to be sent: a data URL, or "" when none was taken. */
-  async photo(id: string): Promise<string> {
-    const stored = this.texts.get(id);
-    if (stored?.photoText !== undefined) return stored.photoText;
-    if (!stored || stored.photoPrefix === '') return '';
-    const bytes = await this.store.bytes(id);
-    if (!bytes) throw new Error(`The photo of held confirmation ${id} is missing`);
-    return stored.photoPrefix + bytesToBase64(bytes);
-  }
-
-  /** Records the outcome of a try: its error text and whether it waits for the courier. */
-  async mark(id: string, lastError: string, refused: boolean): Promise<void> {
-    const stored = this.texts.get(id);
-    if (!stored) return;
-    const next = { ...stored, lastError, refused };
-    await this.store.put(id, JSON.stringify(next));
-    this.texts.set(id, next);
+  /** Every held confirmation as it is stored now, in the order made, with what a send of it needs. */
+  async entries(): Promise<HeldEntry[]> {
+    return this.parsed(await this.store.list());
   }
 
   async remove(id: string): Promise<void> {
     await this.store.remove(id);
-    this.texts.delete(id);
+  }
+
+  private parsed(records: ReadonlyArray<{ key: string; text: string }>): HeldEntry[] {
+    const entries: HeldEntry[] = [];
+    for (const { key, text } of records) {
+      const read = parse(key, text);
+      if (read) entries.push(this.entry(read.item, read.stored));
+    }
+    return entries;
+  }
+
+  private entry(confirmation: HeldConfirmation, stored: StoredText): HeldEntry {
+    const { store } = this;
+    let text = stored;
+    return {
+      confirmation,
+      async photo() {
+        if (text.photoText !== undefined) return text.photoText;
+        if (text.photoPrefix === '') return '';
+        let bytes: Uint8Array | null;
+        try {
+          bytes = await store.bytes(confirmation.id);
+        } catch (error) {
+          throw new PhotoUnreadable(confirmation.id, false, { cause: error });
+        }
+        if (!bytes) throw new PhotoUnreadable(confirmation.id, true);
+        return text.photoPrefix + bytesToBase64(bytes);
+      },
+      async mark(lastError, refused) {
+        const next = { ...text, lastError, refused };
+        await store.put(confirmation.id, JSON.stringify(next));
+        text = next;
+      },
+    };
   }
 }

@@ -4,7 +4,7 @@ import { FakeSealedStorage, FakeSealedStore } from '../platform/sealed/fake';
 import { LocalLock } from '../platform/sealed/lock';
 import type { BillRecord } from '../bills/bill';
 import { listedBill } from '../testing/sampleBill';
-import { HeldConfirmations } from './held';
+import { HeldConfirmations, PHOTO_UNREADABLE } from './held';
 import { FIRST_WAIT_MS, HeldSender, type SendResult } from './heldSender';
 import { countsFor } from './heldState';
 import type { LoginInfo } from './signInRecord';
@@ -19,17 +19,18 @@ interface Sent {
   code: string;
   photo: string;
   account: string;
+  status: string;
   at: number;
 }
 
 /** A sender over fake storage, whose sends answer from `answers` (then "sent"), one by one as the test lets them. */
-function harness(storage = new FakeSealedStorage(), lock = new LocalLock()) {
+function harness(storage = new FakeSealedStorage(), lock = new LocalLock(), store: FakeSealedStore = new FakeSealedStore(storage)) {
   let signIn: LoginInfo | null = NV01;
   const answers: SendResult[] = [];
   const sent: Sent[] = [];
   let outstanding = 0;
   let mostAtOnce = 0;
-  const held = new HeldConfirmations(new FakeSealedStore(storage));
+  const held = new HeldConfirmations(store, lock);
   const sender = new HeldSender({
     held,
     lock,
@@ -38,7 +39,7 @@ function harness(storage = new FakeSealedStorage(), lock = new LocalLock()) {
       sendHeld: async (b, photo, record) => {
         outstanding++;
         mostAtOnce = Math.max(mostAtOnce, outstanding);
-        sent.push({ code: String(b.code_package), photo, account: record.account, at: Date.now() });
+        sent.push({ code: String(b.code_package), photo, account: record.account, status: String(b.bill_status), at: Date.now() });
         await new Promise((resolve) => setTimeout(resolve, 10));
         outstanding--;
         return answers.shift() ?? { kind: 'sent' };
@@ -57,7 +58,7 @@ function harness(storage = new FakeSealedStorage(), lock = new LocalLock()) {
       signIn = record;
     },
     /** Holds a confirmation directly in storage, as an earlier session of the app would have. */
-    put: (code: string, account = NV01.account, madeAt = Date.now()) => held.hold(account, bill(code), PHOTO, madeAt),
+    put: async (code: string, account = NV01.account, madeAt = Date.now(), photo = PHOTO) => (await held.hold(account, bill(code), photo, madeAt)).at(-1)!,
     codes: () => sender.state.items.map((item) => String(item.bill.code_package)),
   };
 }
@@ -78,10 +79,10 @@ beforeEach(() => vi.useFakeTimers({ now: new Date('2024-05-17T08:00:00') }));
 afterEach(() => vi.useRealTimers());
 
 describe('HeldSender passes', () => {
-  it('sends oldest first, one at a time, with its photo and the same bill, and removes each only after "success"', async () => {
+  it('sends in the order made (whatever the clock said), one at a time, with its photo and the same bill, and removes each only after "success"', async () => {
     const t = harness();
-    await t.put('AP2', NV01.account, 2000);
-    await t.put('AP1', NV01.account, 1000);
+    await t.put('AP1', NV01.account, 2000);
+    await t.put('AP2', NV01.account, 1000);
     await t.put('AP3', NV01.account, 3000);
     const pass = t.sender.start();
     await vi.advanceTimersByTimeAsync(15);
@@ -118,7 +119,7 @@ describe('HeldSender passes', () => {
   it('runs another pass when asked during one, so that a confirmation held meanwhile does not wait for the timer; each pass reads the list once', async () => {
     const t = harness();
     await t.put('AP1');
-    const lists = vi.spyOn(t.held, 'list');
+    const lists = vi.spyOn(t.held, 'entries');
     const pass = t.sender.kick();
     await vi.advanceTimersByTimeAsync(1);
     await t.put('AP2');
@@ -260,5 +261,110 @@ describe('HeldSender and whose confirmation it is', () => {
     t.signInAs(NV01);
     await settled(t.sender.kick());
     expect(t.sent.map((s) => [s.code, s.account])).toEqual([['AP2', 'nv02'], ['AP1', 'nv01']]);
+  });
+});
+
+/** A sealed store whose reads take `ms` of fake time, as a phone's storage does under load. */
+class SlowSealedStore extends FakeSealedStore {
+  constructor(
+    storage: FakeSealedStorage,
+    private readonly ms: number,
+  ) {
+    super(storage);
+  }
+
+  override async list() {
+    await new Promise((resolve) => setTimeout(resolve, this.ms));
+    return super.list();
+  }
+
+  override async bytes(key: string) {
+    await new Promise((resolve) => setTimeout(resolve, this.ms));
+    return super.bytes(key);
+  }
+}
+
+describe('HeldSender and the photos', () => {
+  it('sends each with its own photo while the list is read again meanwhile (new ones held during the sends)', async () => {
+    const storage = new FakeSealedStorage();
+    const t = harness(storage, new LocalLock(), new SlowSealedStore(storage, 7));
+    const photos = new Map<string, string>();
+    for (const code of ['AP1', 'AP2', 'AP3', 'AP4']) {
+      photos.set(code, `data:image/jpeg;base64,${btoa(code.repeat(3))}`);
+      await settled(t.put(code, NV01.account, Date.now(), photos.get(code)));
+    }
+    const pass = t.sender.kick();
+    // A courier at the next doors while they send: each new one read again the whole list.
+    for (const code of ['AP5', 'AP6', 'AP7']) {
+      await vi.advanceTimersByTimeAsync(9);
+      photos.set(code, `data:image/jpeg;base64,${btoa(code.repeat(3))}`);
+      await settled(t.sender.hold(NV01.account, bill(code), photos.get(code)!, Date.now(), 'Mất mạng'));
+    }
+    await settled(pass);
+    await settled(t.sender.kick());
+    expect(t.sent.map((s) => s.code)).toEqual(['AP1', 'AP2', 'AP3', 'AP4', 'AP5', 'AP6', 'AP7']);
+    for (const s of t.sent) expect(s.photo).toBe(photos.get(s.code));
+    expect(t.codes()).toEqual([]);
+  });
+
+  it('keeps one whose photo is gone, says so in its row, sends the others, and never sends it without its photo', async () => {
+    const t = harness();
+    const lost = await t.put('AP1');
+    await t.put('AP2');
+    t.storage.bytes.delete(lost.id);
+    await settled(t.sender.kick());
+    expect(t.sent.map((s) => s.code)).toEqual(['AP2']);
+    expect(t.sender.state.items).toMatchObject([{ id: lost.id, lastError: PHOTO_UNREADABLE, refused: true }]);
+    await settled(t.sender.retry(lost.id));
+    await vi.advanceTimersByTimeAsync(60 * 60_000);
+    expect(t.sent.map((s) => s.code)).toEqual(['AP2']);
+    expect(t.storage.texts.has(lost.id)).toBe(true);
+  });
+
+  it('keeps one whose photo cannot be read now, stops there, and sends it with its photo once it can be read', async () => {
+    const storage = new FakeSealedStorage();
+    const store = new FakeSealedStore(storage);
+    const t = harness(storage, new LocalLock(), store);
+    await t.put('AP1');
+    await t.put('AP2');
+    const readBytes = store.bytes.bind(store);
+    store.bytes = () => Promise.reject(new DOMException('The database connection is closing.', 'InvalidStateError'));
+    await settled(t.sender.kick());
+    expect(t.sent).toEqual([]);
+    expect(t.sender.state.items).toMatchObject([{ lastError: PHOTO_UNREADABLE, refused: false }, { lastError: '' }]);
+    store.bytes = readBytes;
+    await vi.advanceTimersByTimeAsync(FIRST_WAIT_MS + 50);
+    expect(t.sent).toMatchObject([{ code: 'AP1', photo: PHOTO }, { code: 'AP2', photo: PHOTO }]);
+  });
+});
+
+describe('HeldSender order', () => {
+  it('sends "Hủy" then "Hoàn thành" of one bill in the order made when the phone\'s clock was moved back between them', async () => {
+    const t = harness();
+    await t.sender.hold(NV01.account, { ...bill('AP1'), bill_status: '5' }, '', Date.now(), 'Mất mạng');
+    vi.setSystemTime(Date.now() - 60 * 60_000);
+    await t.sender.hold(NV01.account, { ...bill('AP1'), bill_status: '4' }, PHOTO, Date.now(), 'Mất mạng');
+    expect(t.sender.state.items.map((item) => item.bill.bill_status)).toEqual(['5', '4']);
+    await settled(t.sender.kick());
+    expect(t.sent.map((s) => s.status)).toEqual(['5', '4']);
+  });
+});
+
+describe('HeldSender and a sign-in that changes during a pass', () => {
+  it('sends nothing more once signed out (here or in another window), and keeps the rest for that account', async () => {
+    const t = harness();
+    for (const code of ['AP1', 'AP2', 'AP3']) await t.put(code);
+    const pass = t.sender.kick();
+    await vi.advanceTimersByTimeAsync(5);
+    expect(t.sent.map((s) => s.code)).toEqual(['AP1']);
+    t.signInAs(null);
+    await settled(pass);
+    expect(t.sent.map((s) => s.code)).toEqual(['AP1']);
+    expect(t.codes()).toEqual(['AP2', 'AP3']);
+
+    // Another account signs in: the first account's wait for it.
+    t.signInAs(NV02);
+    await settled(t.sender.kick());
+    expect(t.sent).toHaveLength(1);
   });
 });

@@ -10,7 +10,7 @@ import type { ExclusiveLock } from '../platform/sealed/port';
 import type { ErrorLog } from '../platform/errorlog/port';
 import type { BillRecord } from '../bills/bill';
 import type { BackOfficeClient } from './client';
-import type { HeldConfirmation, HeldConfirmations } from './held';
+import { PHOTO_UNREADABLE, PhotoUnreadable, type HeldConfirmation, type HeldConfirmations, type HeldEntry } from './held';
 import { waitingFor, type HeldState } from './heldState';
 import type { SignInRecord } from './signInRecord';
 
@@ -26,6 +26,8 @@ export interface HeldSenderDeps {
   errorLog: ErrorLog;
   /** Told of each one the back office has taken, once it is no longer held; never rejects. */
   onSent?: (item: HeldConfirmation) => Promise<void>;
+  /** Called after each change of what is held on the phone (one held, sent, marked or removed). */
+  changed?: () => void;
 }
 
 export const LOCK_NAME = 'held-delivery-confirmations';
@@ -39,6 +41,8 @@ export class HeldSender {
   state: HeldState = { items: [], sending: false, paused: false };
   /** Whether `state.items` has been read from the phone at least once. */
   loaded = false;
+  /** Counts the changes of `state.items`: a read of the store that another change overtook is not shown. */
+  private changes = 0;
   private readonly listeners = new Set<(state: HeldState) => void>();
   private running: Promise<void> | null = null;
   private again = false;
@@ -60,16 +64,17 @@ export class HeldSender {
 
   /** Reads what is held (at start); then a pass. */
   async start(): Promise<void> {
-    await this.refresh();
+    await this.read();
     await this.kick();
   }
 
   /** Keeps a confirmation that could not be sent; rejects, keeping nothing, when it cannot be kept. */
   async hold(account: string, bill: Readonly<BillRecord>, photo: string, madeAt: number, lastError: string): Promise<void> {
-    const item = await this.deps.held.hold(account, bill, photo, madeAt, lastError);
-    // Shown at once; the list is read again after, without holding up the courier.
-    this.update({ items: [...this.state.items, item] });
-    this.refresh().catch((error: unknown) => this.deps.errorLog.debug('Reading held confirmations failed', error));
+    const seen = this.changes;
+    const items = await this.deps.held.hold(account, bill, photo, madeAt, lastError);
+    this.deps.changed?.();
+    if (this.changes === seen) this.show(items);
+    else this.read().catch((error: unknown) => this.deps.errorLog.debug('Reading held confirmations failed', error));
     // It just failed: the timer tries again, not this very moment.
     this.schedule();
   }
@@ -108,36 +113,56 @@ export class HeldSender {
 
   /** Removes a held confirmation for good: the courier chose so. */
   async remove(id: string): Promise<void> {
-    await this.deps.lock.run(LOCK_NAME, () => this.deps.held.remove(id));
     this.retrying.delete(id);
-    await this.refresh();
+    await this.deps.lock.run(LOCK_NAME, async () => {
+      await this.deps.held.remove(id);
+      this.deps.changed?.();
+      await this.read();
+    });
   }
 
   private async pass(): Promise<void> {
     const signIn = await this.deps.record.current();
-    const items = await this.refresh();
+    // Read under the lock: what is sent is the record as stored now, photo and all.
+    const entries = await this.read();
     if (!signIn || signIn.token === '') return;
     if (signIn.token === this.rejectedToken) return;
     this.rejectedToken = null;
     this.update({ paused: false });
     let failed = false;
-    for (const item of items) {
+    for (const entry of entries) {
+      const item = entry.confirmation;
       if (item.account !== signIn.account) continue;
       if (item.refused && !this.retrying.has(item.id)) continue;
+      // Signed out meanwhile, here or in another window: nothing more goes with this sign-in.
+      if ((await this.deps.record.current())?.token !== signIn.token) break;
       this.retrying.delete(item.id);
+      let photo: string;
+      try {
+        photo = await entry.photo();
+      } catch (error) {
+        this.deps.errorLog.debug('Reading a held photo failed', error);
+        // Never sent without the photo it was made with. Bytes that are gone wait for the
+        // courier; a read that failed is tried again with the next pass.
+        const lasting = error instanceof PhotoUnreadable && error.lasting;
+        await this.mark(entry, PHOTO_UNREADABLE, lasting);
+        if (lasting) continue;
+        failed = true;
+        break;
+      }
       this.update({ sending: true });
-      const result = await this.deps.client.sendHeld(item.bill, await this.deps.held.photo(item.id), signIn);
+      const result = await this.deps.client.sendHeld(item.bill, photo, signIn);
       if (result.kind === 'sent') {
         await this.deps.held.remove(item.id);
         await this.deps.onSent?.(item);
+        this.deps.changed?.();
         this.wait = FIRST_WAIT_MS;
         this.update({ items: this.state.items.filter((other) => other.id !== item.id) });
         continue;
       }
       const rejected = result.kind === 'refused' && result.status === 'false-error';
       const refused = rejected ? item.refused : result.kind === 'refused' || !result.again;
-      await this.deps.held.mark(item.id, result.message, refused);
-      this.update({ items: this.state.items.map((other) => (other.id === item.id ? { ...other, lastError: result.message, refused } : other)) });
+      await this.mark(entry, result.message, refused);
       if (rejected) {
         this.rejectedToken = signIn.token;
         this.update({ paused: true });
@@ -150,6 +175,13 @@ export class HeldSender {
     }
     if (failed) this.schedule();
     else if (!waitingFor(this.state, signIn.account)) this.stopTimer();
+  }
+
+  private async mark(entry: HeldEntry, lastError: string, refused: boolean): Promise<void> {
+    await entry.mark(lastError, refused);
+    this.deps.changed?.();
+    const { id } = entry.confirmation;
+    this.update({ items: this.state.items.map((other) => (other.id === id ? { ...other, lastError, refused } : other)) });
   }
 
   /** Sets the timer for the next pass, unless one is set; each failure doubles the wait, up to the longest. */
@@ -171,18 +203,33 @@ export class HeldSender {
 
   /** Reads again what is held. */
   async reload(): Promise<void> {
-    await this.refresh();
+    await this.read();
   }
 
-  private async refresh(): Promise<HeldConfirmation[]> {
-    const items = await this.deps.held.list();
+  /**
+   * Reads what is held and shows it. A read that another change of the list overtook (a send
+   * done, one held meanwhile) is read again, so that the list never goes back to what it was.
+   */
+  private async read(): Promise<HeldEntry[]> {
+    for (let tries = 0; ; tries++) {
+      const seen = this.changes;
+      const entries = await this.deps.held.entries();
+      if (this.changes === seen) {
+        this.show(entries.map((entry) => entry.confirmation));
+        return entries;
+      }
+      if (tries === 4) return entries;
+    }
+  }
+
+  private show(items: readonly HeldConfirmation[]): void {
     this.loaded = true;
     this.update({ items });
-    return items;
   }
 
   private update(change: Partial<HeldState>): void {
     // Frozen: a screen shows the state as it is and never makes hundreds of items reactive.
+    if (change.items) this.changes++;
     this.state = Object.freeze({ ...this.state, ...change, items: Object.freeze([...(change.items ?? this.state.items)]) });
     for (const listener of this.listeners) listener(this.state);
   }

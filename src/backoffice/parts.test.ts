@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { settle } from '../testing/fakes';
+import { describe, expect, it, vi } from 'vitest';
+import { FakeNavigator, fakeServices, settle } from '../testing/fakes';
 import { BASE, LOGIN_INFO, SIGNED_IN, fakeScreen } from '../testing/fixtures';
 import { FakeErrorLog } from '../platform/errorlog/fake';
 import { FakeStore } from '../platform/store/fake';
-import type { SessionParts } from './parts';
+import { FakeTabs } from '../platform/tabs/fake';
+import { sessionParts, type SessionParts } from './parts';
 import { PROTECTED_KEYS, SignInRecord } from './signInRecord';
 
 /** A session that has taken up the signed-in store's record, with "link" pointing elsewhere. */
@@ -96,7 +97,7 @@ describe('SignInRecord', () => {
     ['a rejected sign-in', (record) => record.rejected()],
   ])('%s clears the store but the keys it is told are the phone\'s', async (_, forget) => {
     const store = new FakeStore({ ...SIGNED_IN, printerChoice: '{"roll":null}' }, PROTECTED_KEYS);
-    const record = new SignInRecord({ store, errorLog: new FakeErrorLog() }, () => undefined, new Set(['printerChoice']));
+    const record = new SignInRecord({ store, errorLog: new FakeErrorLog(), tabs: new FakeTabs() }, () => undefined, new Set(['printerChoice']));
     await record.restore();
     await forget(record);
     await settle();
@@ -153,5 +154,60 @@ describe('BackOfficeClient addresses', () => {
     const { session } = fakeScreen();
     expect(session.client.versionDocument).toBe(`${BASE}version.xml`);
     expect(session.client.photoAddress('2026/12/ap1.jpg')).toBe('https://backoffice.test/uploads/2026/12/ap1.jpg');
+  });
+});
+
+describe('one sign-in for every tab', () => {
+  /** Two tabs of one browser: one store, one set of held confirmations, each tab with its own parts and screen. */
+  function twoTabs() {
+    const first = fakeScreen(SIGNED_IN);
+    const services = { ...fakeServices(), store: first.services.store, held: first.services.held, tabs: new FakeTabs(first.services.tabs.hub) };
+    const nav = new FakeNavigator();
+    const second = { services, nav, session: sessionParts(services, () => nav.setRoot('SignInPage'), new Set()) };
+    return [first, second] as const;
+  }
+
+  it('a sign-out in one tab sends the other to the sign-in screen, which sends nothing more with that sign-in; each tab shows what the other held', async () => {
+    const [first, second] = twoTabs();
+    await Promise.all([first.session.signIn.restore(), second.session.signIn.restore()]);
+    await second.session.deliveries.held.hold('nv01', { code_package: 'AP1', bill_status: '4' }, '', Date.now(), 'Mất mạng');
+    // The tab that signs out knows what the other held, to ask before it goes.
+    await vi.waitFor(() => expect(first.session.deliveries.heldCounts().own).toBe(1));
+    first.session.signIn.signOut();
+    await settle();
+    expect(second.nav.roots).toEqual(['SignInPage']);
+    expect(second.session.signIn.isSignedIn).toBe(false);
+    expect(await second.session.signIn.current()).toBeNull();
+    await second.session.deliveries.held.kick();
+    expect(second.services.http.requests).toEqual([]);
+    expect(first.services.held.storage.texts.size).toBe(1);
+  });
+
+  it('a sign-in as another account in one tab makes the other read that sign-in afresh, never keeping the first', async () => {
+    const [first, second] = twoTabs();
+    await Promise.all([first.session.signIn.restore(), second.session.signIn.restore()]);
+    first.session.signIn.signOut();
+    first.services.http.reply({ status: 'success', token: 'tok-b' });
+    await first.session.client.signIn('nv02', 'p2');
+    await settle();
+    expect(second.nav.roots).toEqual(['SignInPage', 'SignInPage']);
+    expect(await second.session.signIn.current()).toEqual({ token: 'tok-b', account: 'nv02', password: 'p2' });
+  });
+
+  it('a refusal of the old sign-in, arriving in the other tab after the new one, leaves the new sign-in stored', async () => {
+    const [first, second] = twoTabs();
+    await Promise.all([first.session.signIn.restore(), second.session.signIn.restore()]);
+    const answer = second.services.http.defer();
+    const lookup = second.session.deliveries.findBill('AP1');
+    first.session.signIn.signOut();
+    first.services.http.reply({ status: 'success', token: 'tok-b' });
+    await first.session.client.signIn('nv02', 'p2');
+    await settle();
+    answer({ status: 'false-error', message: 'Phiên đăng nhập đã hết hạn' });
+    await lookup;
+    await settle();
+    expect(await first.services.store.get('loginInfo')).toBe('{"token":"tok-b","account":"nv02","password":"p2"}');
+    expect(first.nav.roots).toEqual([]);
+    expect(first.session.signIn.isSignedIn).toBe(true);
   });
 });

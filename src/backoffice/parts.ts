@@ -10,7 +10,7 @@ export interface SessionParts {
   deliveries: Deliveries;
 }
 
-export type SessionServices = Pick<Services, 'store' | 'http' | 'busy' | 'dialog' | 'errorLog' | 'held' | 'lookups' | 'deliveryLog' | 'lock' | 'connectivity'>;
+export type SessionServices = Pick<Services, 'store' | 'http' | 'busy' | 'dialog' | 'errorLog' | 'held' | 'lookups' | 'deliveryLog' | 'lock' | 'connectivity' | 'tabs'>;
 
 /**
  * `toSignIn` takes the app back to the sign-in screen once the back office has refused the

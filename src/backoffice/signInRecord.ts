@@ -2,10 +2,13 @@
  * The sign-in record: read from the store once, then kept in memory and written when it changes.
  * It owns the rejected-sign-in rule: when the client reports that the back office refused the
  * record, the record is forgotten, the store cleared and the app sent to the sign-in screen.
+ * The app's tabs share one sign-in: each change, once stored, is told to the other tabs, which
+ * forget the record they hold and go to the sign-in screen, there to read the stored one afresh.
  */
 import { isJsonObject } from '../bills/bill';
 import type { ErrorLog } from '../platform/errorlog/port';
 import type { KeyValueStore } from '../platform/store/port';
+import type { OtherTabs } from '../platform/tabs/port';
 import { REQUEST_BASE } from './protocol';
 
 /** The sign-in record lives under this key, in protected storage. */
@@ -14,6 +17,8 @@ export const LOGIN_INFO_KEY = 'loginInfo';
 export const LINK_KEY = 'link';
 /** The keys the store keeps in protected storage. */
 export const PROTECTED_KEYS: ReadonlySet<string> = new Set([LOGIN_INFO_KEY]);
+/** The channel on which the app's tabs tell each other of a sign-in or a sign-out. */
+export const SESSION_CHANNEL = 'app-session';
 
 /** The sign-in record, stored as JSON text under "loginInfo" in protected storage. */
 export interface LoginInfo {
@@ -56,8 +61,27 @@ function asText(v: unknown): string {
   return '';
 }
 
-/** What became of the record: a new sign-in, a sign-out, or the back office refusing it. */
-export type RecordChange = 'signed in' | 'signed out' | 'rejected';
+/**
+ * What became of the record: a new sign-in, a sign-out, or the back office refusing it, here;
+ * or any of them in another tab, which has already stored (or cleared) what follows from it.
+ */
+export type RecordChange = 'signed in' | 'signed out' | 'rejected' | 'changed elsewhere';
+
+/** What a tab tells the others; the account only, never a token or a password. */
+interface TabMessage {
+  change: Exclude<RecordChange, 'changed elsewhere'>;
+  account: string;
+}
+
+function tabMessage(text: string): TabMessage | null {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (isJsonObject(parsed) && typeof parsed.change === 'string' && typeof parsed.account === 'string') return parsed as unknown as TabMessage;
+  } catch {
+    // Not one of ours.
+  }
+  return null;
+}
 
 const NO_RECORD: LoginInfo = { token: '', account: '', password: '' };
 
@@ -73,10 +97,14 @@ export class SignInRecord {
    * which every clear of the record leaves as they are.
    */
   constructor(
-    private readonly services: { store: KeyValueStore; errorLog: ErrorLog },
+    private readonly services: { store: KeyValueStore; errorLog: ErrorLog; tabs: OtherTabs },
     private readonly toSignIn: () => void,
     private readonly keptOnSignOut: ReadonlySet<string> = new Set(),
-  ) {}
+  ) {
+    services.tabs.listen((text) => {
+      if (tabMessage(text)) this.changedElsewhere();
+    });
+  }
 
   /** Whether the record held can sign requests (it has a token). */
   get isSignedIn(): boolean {
@@ -139,27 +167,64 @@ export class SignInRecord {
     this.record = { token, account, password };
     this.services.store
       .set(LOGIN_INFO_KEY, loginInfoJson(token, account, password))
-      .catch((error: unknown) => this.services.errorLog.debug('Writing loginInfo failed', error));
+      .catch((error: unknown) => this.services.errorLog.debug('Writing loginInfo failed', error))
+      .finally(() => this.tellOtherTabs('signed in', account));
     this.tell('signed in');
   }
 
   /** Forgets the sign-in. Not waited for: the store keeps issue order. */
   signOut(): void {
+    const { account } = this.record;
     this.record = { ...NO_RECORD };
-    this.services.store.clear(this.keptOnSignOut).catch((error: unknown) => this.services.errorLog.debug('Sign-out: clear failed', error));
+    this.services.store
+      .clear(this.keptOnSignOut)
+      .catch((error: unknown) => this.services.errorLog.debug('Sign-out: clear failed', error))
+      .finally(() => this.tellOtherTabs('signed out', account));
     this.tell('signed out');
   }
 
-  /** The back office refused the record a request carried: forget it and return to the sign-in screen. */
+  /**
+   * The back office refused the record a request carried: forget it and return to the sign-in
+   * screen. The store is cleared only while it still holds the record refused: another tab may
+   * have signed in since, and its sign-in stays.
+   */
   async rejected(): Promise<void> {
+    const { token, account } = this.record;
     this.record = { ...NO_RECORD };
-    try {
-      await this.services.store.clear(this.keptOnSignOut);
-    } catch (error) {
-      this.services.errorLog.debug(error);
+    if ((await this.storedToken(token)) === token) {
+      try {
+        await this.services.store.clear(this.keptOnSignOut);
+      } catch (error) {
+        this.services.errorLog.debug(error);
+      }
+      this.tellOtherTabs('rejected', account);
+    } else {
+      this.restoring = undefined;
     }
     this.tell('rejected');
     this.toSignIn();
+  }
+
+  /** The token stored now; `otherwise` when the store cannot be read. */
+  private async storedToken(otherwise: string): Promise<string> {
+    try {
+      return parseLoginInfo(await this.services.store.get(LOGIN_INFO_KEY))?.token ?? '';
+    } catch {
+      return otherwise;
+    }
+  }
+
+  /** Another tab signed in or out: its record is in the store, to be read afresh on the sign-in screen. */
+  private changedElsewhere(): void {
+    this.record = { ...NO_RECORD };
+    this.restoring = undefined;
+    this.tell('changed elsewhere');
+    this.toSignIn();
+  }
+
+  private tellOtherTabs(change: TabMessage['change'], account: string): void {
+    const message: TabMessage = { change, account };
+    this.services.tabs.post(JSON.stringify(message));
   }
 
   private tell(change: RecordChange): void {

@@ -13,6 +13,7 @@ import type { ShareService } from './share/port';
 import type { Connectivity } from './network/port';
 import type { ExclusiveLock, SealedStore } from './sealed/port';
 import type { KeyValueStore } from './store/port';
+import type { OtherTabs } from './tabs/port';
 import type { AppUpdate } from './update/port';
 
 /** The platform services, picked once by the composition root (main.ts) and handed to every screen. */
@@ -47,6 +48,8 @@ export interface Services {
   lock: ExclusiveLock;
   /** When the connection comes back or the app comes to the front. */
   connectivity: Connectivity;
+  /** The app's other tabs on this device: a sign-out or a sign-in reaches them all. */
+  tabs: OtherTabs;
   /** The page's clock and idle moments, for work that can wait. */
   idle: IdleScheduler;
   /** Resolves when the platform's services are available. */

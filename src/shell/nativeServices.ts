@@ -15,8 +15,9 @@ import { NativeConnectivity } from '../platform/network/native';
 import { WebLocks } from '../platform/sealed/lock';
 import { FileSealedStore } from '../platform/sealed/native';
 import { NativeStatusBar } from '../platform/statusbar/native';
+import { BroadcastTabs } from '../platform/tabs/web';
 import { nativeStore } from '../platform/store/native';
-import { PROTECTED_KEYS } from '../backoffice/signInRecord';
+import { PROTECTED_KEYS, SESSION_CHANNEL } from '../backoffice/signInRecord';
 import { VersionDocumentUpdate } from '../platform/update/web';
 import { installBackButton, type BackButtonTargets } from '../ui/backButton';
 import { LazyBarcodeRenderer } from '../ui/lazyBarcode';
@@ -72,6 +73,8 @@ export function nativeServices(doc: Document = document): Services {
     directions: 'maps app',
     lock: new WebLocks(),
     connectivity: new NativeConnectivity((error) => errorLog.debug('Network state', error)),
+    // One WebView: no other tab to tell, and the channel costs nothing.
+    tabs: new BroadcastTabs(SESSION_CHANNEL),
     idle: new PageIdle(),
     // Capacitor's plugins answer from the first call on; the page has loaded when this runs.
     ready: () => Promise.resolve(),

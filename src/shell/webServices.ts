@@ -15,8 +15,9 @@ import { BrowserConnectivity } from '../platform/network/web';
 import { WebLocks } from '../platform/sealed/lock';
 import { IdbSealedStore } from '../platform/sealed/web';
 import { NoStatusBar } from '../platform/statusbar/web';
+import { BroadcastTabs } from '../platform/tabs/web';
 import { OrderedStore } from '../platform/store/ordered';
-import { PROTECTED_KEYS } from '../backoffice/signInRecord';
+import { PROTECTED_KEYS, SESSION_CHANNEL } from '../backoffice/signInRecord';
 import { EncryptedIdbBackend, LocalStorageBackend } from '../platform/store/web';
 import { VersionDocumentUpdate } from '../platform/update/web';
 
@@ -94,6 +95,7 @@ export function webServices(): Services {
     directions: 'web search',
     lock: new WebLocks(),
     connectivity: new BrowserConnectivity(),
+    tabs: new BroadcastTabs(SESSION_CHANNEL),
     idle: new PageIdle(),
     ready: () => Promise.resolve(),
   };

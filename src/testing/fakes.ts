@@ -14,6 +14,7 @@ import { FakeSealedStore } from '../platform/sealed/fake';
 import { LocalLock } from '../platform/sealed/lock';
 import { FakeStatusBar } from '../platform/statusbar/fake';
 import { FakeStore } from '../platform/store/fake';
+import { FakeTabs } from '../platform/tabs/fake';
 import { PROTECTED_KEYS } from '../backoffice/signInRecord';
 import { FakeUpdate } from '../platform/update/fake';
 import type { Services } from '../platform/services';
@@ -41,6 +42,7 @@ export function fakeServices(store: Record<string, string> = {}) {
     directions: 'web search' as Services['directions'],
     lock: new LocalLock(),
     connectivity: new FakeConnectivity(),
+    tabs: new FakeTabs(),
     idle: new FakeIdle(),
     readyCalls: 0,
     ready(): Promise<void> {

@@ -670,6 +670,30 @@ describe('a door without signal', () => {
     expect(t.page.heldRows).toMatchObject([{ code: 'AP2405170001', error, refused }]);
   });
 
+  it('says over the held list when the sign-in has expired; "Đăng nhập lại" goes to the sign-in screen, and what is held goes with the next sign-in', async () => {
+    const t = screen();
+    t.page.enter();
+    await ready(t);
+    t.services.http.fail(offline);
+    await t.page.confirm();
+    expect(t.page.expiredLine).toBe('');
+    t.services.http.reply({ status: 'false-error', message: 'Phiên đăng nhập đã hết hạn' });
+    await t.page.sendNow();
+    expect(t.page.expiredLine).toBe('Phiên đăng nhập đã hết hạn. Đăng nhập lại để gửi 1 đơn.');
+
+    await t.page.signInAgain();
+    expect(t.nav.roots).toEqual(['SignInPage']);
+    expect(t.services.store.peek('loginInfo')).toBeUndefined();
+    expect(t.services.held.storage.texts.size).toBe(1);
+
+    t.services.http.reply({ status: 'success', token: 'tok-new' }).reply({ status: 'success', message: 'Gạch phát thành công' });
+    await t.session.client.signIn(signIn.account, signIn.password);
+    await t.session.deliveries.held.kick();
+    expect(t.services.http.fieldsOf(4)).toMatchObject({ accept: '1', token: 'tok-new', image_file: PHOTO });
+    expect([t.page.expiredLine, t.page.waitingLine]).toEqual(['', '']);
+    expect(t.services.held.storage.texts.size).toBe(0);
+  });
+
   it('finds a bill looked up earlier today when the back office cannot be reached, marked as kept data, and holds its confirmation', async () => {
     const t = screen();
     await lookUp(t, bill());

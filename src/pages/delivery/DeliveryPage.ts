@@ -43,6 +43,11 @@ export const WITHOUT_CODE = 'không có mã';
 export const CONFIRM_SHOWN_YES = 'Gửi';
 export const CONFIRM_SHOWN_NO = 'Quay lại';
 
+/** Over the held list while the back office refuses the sign-in they would be sent with. */
+export function sessionExpired(count: number): string {
+  return `Phiên đăng nhập đã hết hạn. Đăng nhập lại để gửi ${count} đơn.`;
+}
+
 /** The question before a held confirmation is removed for good. */
 export function askRemove(code: string): string {
   return `Xóa đơn ${code} chưa gửi? Xác nhận giao hàng này sẽ mất.`;
@@ -128,6 +133,8 @@ export class DeliveryPage {
    * next door, and the view puts the focus on the code field.
    */
   resets = 0;
+  /** "Phiên đăng nhập đã hết hạn…" while sending waits for a new sign-in; "" otherwise. */
+  expiredLine = '';
   private stopWatching: (() => void) | null = null;
   /** "Giao hàng hôm nay": the courier's confirmations of the day and the cash to hand in. */
   readonly day: DeliveryDayPanel;
@@ -172,6 +179,8 @@ export class DeliveryPage {
     this.otherAccountLines = Object.freeze([...others].map(([other, count]) => `${count} đơn của tài khoản ${other} chưa gửi`));
     this.sending = state.sending;
     this.sendingPaused = state.paused;
+    const waiting = rows.filter((row) => !row.refused).length;
+    this.expiredLine = state.paused && waiting > 0 ? sessionExpired(waiting) : '';
   }
 
   /** Runs when the screen goes. */
@@ -202,6 +211,14 @@ export class DeliveryPage {
   /** This account's held confirmations that a pass would send (the refused ones wait for "Gửi lại"). */
   private waitingRows(): HeldRow[] {
     return this.heldRows.filter((row) => !row.refused);
+  }
+
+  /**
+   * "Đăng nhập lại": the back office refused this sign-in, so it is forgotten and the sign-in
+   * screen comes; the held confirmations stay, to go with the account's next sign-in.
+   */
+  async signInAgain(): Promise<void> {
+    await this.record.rejected();
   }
 
   /** "Gửi lại": sends this one again now, also after a refusal. */
