@@ -11,7 +11,15 @@ import type { PrintableDocument } from './printable';
 import { PAIR_FAILED } from './printerChooser';
 
 const RECEIPT: PrintableDocument = { paper: 'roll', html: '<p>Biên nhận</p>', barcodeImage: 'data:image/png;base64,AA', pages: 1 };
-const SHEET: PrintableDocument = { paper: 'labels', html: '<table></table>', barcodeImage: 'data:image/png;base64,AA', pages: 3, label: (i) => `<table><tr><td>${i + 1}</td></tr></table>` };
+const labelHtml = (i: number) => `<table><tr><td>${i + 1}</td></tr></table>`;
+const SHEET: PrintableDocument = {
+  paper: 'labels',
+  html: [0, 1, 2].map(labelHtml).join(''),
+  barcodeImage: 'data:image/png;base64,AA',
+  pages: 3,
+  label: labelHtml,
+  from: (first) => [0, 1, 2].slice(first).map(labelHtml).join(''),
+};
 
 function setUp(store = new FakeStore()) {
   const printer = new FakeDirectPrinter();
@@ -149,6 +157,24 @@ describe('DirectPrinting print', () => {
     printing.reply(answer);
     await job;
     expect(systemJobs).toEqual(expected);
+  });
+
+  it.each([
+    [true, ['<table><tr><td>2</td></tr></table><table><tr><td>3</td></tr></table>']],
+    [false, []],
+  ])('offers the labels not yet printed to the system when the printer is still away on going on (answer %s)', async (answer, expected) => {
+    const { printing, printer, systemJobs } = await chosen('labels');
+    printer.loseAfterWrites = 1;
+    const job = printing.print(SHEET);
+    await untilAsked(printing);
+    printer.unreachable = true;
+    printing.reply(true);
+    await untilAsked(printing);
+    expect(printing.question).toEqual({ text: 'Không kết nối được máy in «XP-80C». In qua hệ thống?', accept: 'In qua hệ thống từ tem 2', decline: 'Không' });
+    printing.reply(answer);
+    await job;
+    expect(systemJobs).toEqual(expected);
+    expect(labelsPrinted(printer)).toEqual([1]);
   });
 
   it('ignores "In" while a job is being sent', async () => {

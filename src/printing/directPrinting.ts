@@ -7,7 +7,7 @@ import { DirectJob } from './directJob';
 import { DrawAhead } from './drawAhead';
 import { questionAfter, resumeFrom, type PrinterQuestion } from './jobQuestions';
 import type { Paper } from './paper';
-import { drawRequest, type PrintableDocument } from './printable';
+import { drawRequest, htmlFrom, type PrintableDocument } from './printable';
 import { PrinterChooser } from './printerChooser';
 
 export const DRAW_FAILED = 'Không tạo được bản in cho máy in';
@@ -99,10 +99,10 @@ export class DirectPrinting {
         const end = await job.run(from);
         this.running = null;
         if (end.kind !== 'printed' && end.kind !== 'stopped') this.services.errorLog.debug(end.kind === 'lost' ? 'Printer lost' : 'Printer unreachable', end.error);
-        const next = questionAfter(end, printer, document);
+        const next = questionAfter(end, printer, document, from);
         if (!next || !(await this.ask(next.question))) return;
         if (next.accepted === 'system') {
-          systemPrint(document.html);
+          systemPrint(htmlFrom(document, from));
           return;
         }
         from = resumeFrom(end, document, from);
