@@ -5,7 +5,8 @@
 // - receipt: tap on "In" → the first byte to the printer (target ≤ 150 ms), and the longest task
 //   on the main thread while its preview is open before the tap, when it is drawn ahead (≤ 50 ms);
 // - 500 labels: tap on "In" → the first label's bytes all sent (target ≤ 200 ms), the whole
-//   sheet's time, and the longest task on the main thread meanwhile (target ≤ 50 ms).
+//   sheet's time, and the tasks on the main thread meanwhile: none over 50 ms on any phone (the
+//   worst phone's longest task, and how many each phone had over 50 ms).
 //
 //   BENCH_PORT=8305 npx tsx bench/direct-print.ts
 
@@ -34,11 +35,16 @@ interface Watch {
   labels: number;
   lastAt: number;
   longest: number;
+  /** Durations of the long tasks (over 50 ms) since the tap. */
+  longTasks: number[];
+  /** Where the longest frame since the tap went (a long animation frame's breakdown), for reading beside the figures. */
+  worstFrame: string;
+  worstFrameMs: number;
 }
 
 /** A fake serial printer and a watch over the main thread, put in before the app loads. */
 function instrument(): void {
-  const watch: Watch = { previewing: false, previewLongest: 0, tapAt: 0, firstByteAt: 0, firstLabelAt: 0, labels: 0, lastAt: 0, longest: 0 };
+  const watch: Watch = { previewing: false, previewLongest: 0, tapAt: 0, firstByteAt: 0, firstLabelAt: 0, labels: 0, lastAt: 0, longest: 0, longTasks: [], worstFrame: '', worstFrameMs: 0 };
   (window as unknown as { watch: Watch }).watch = watch;
   // The tap on "In" only: taps that pair the printer are part of the preview.
   document.addEventListener('click', (event) => {
@@ -46,10 +52,28 @@ function instrument(): void {
   }, true);
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      if (watch.tapAt > 0 && entry.startTime >= watch.tapAt) watch.longest = Math.max(watch.longest, entry.duration);
+      if (watch.tapAt > 0 && entry.startTime >= watch.tapAt) {
+        watch.longest = Math.max(watch.longest, entry.duration);
+        if (entry.duration > 50) watch.longTasks.push(entry.duration);
+      }
       else if (watch.previewing && watch.tapAt === 0) watch.previewLongest = Math.max(watch.previewLongest, entry.duration);
     }
   }).observe({ type: 'longtask', buffered: false });
+  interface FrameScript { invoker: string; sourceFunctionName: string; duration: number; forcedStyleAndLayoutDuration: number }
+  interface Frame extends PerformanceEntry { renderStart: number; styleAndLayoutStart: number; scripts: FrameScript[] }
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as Frame[]) {
+      if (watch.tapAt === 0 || entry.startTime < watch.tapAt || entry.duration <= watch.worstFrameMs) continue;
+      const end = entry.startTime + entry.duration;
+      const scripts = entry.scripts
+        .map((s) => `${s.invoker}${s.sourceFunctionName ? ` ${s.sourceFunctionName}` : ''} ${s.duration.toFixed(0)} ms (forced layout ${s.forcedStyleAndLayoutDuration.toFixed(0)})`)
+        .join('; ');
+      const render = entry.renderStart > 0 ? end - entry.renderStart : 0;
+      const layout = entry.styleAndLayoutStart > 0 ? end - entry.styleAndLayoutStart : 0;
+      watch.worstFrameMs = entry.duration;
+      watch.worstFrame = `${entry.duration.toFixed(0)} ms frame: scripts [${scripts || 'none'}], rendering ${render.toFixed(0)} ms (style and layout ${layout.toFixed(0)} ms)`;
+    }
+  }).observe({ type: 'long-animation-frame', buffered: false });
   const print = new TextEncoder().encode('PRINT 1,1');
   const port = {
     writable: null as WritableStream<Uint8Array> | null,
@@ -76,7 +100,7 @@ function instrument(): void {
 }
 
 async function reset(page: Page): Promise<void> {
-  await page.evaluate(() => Object.assign((window as unknown as { watch: Watch }).watch, { tapAt: 0, firstByteAt: 0, firstLabelAt: 0, labels: 0, lastAt: 0, longest: 0 }));
+  await page.evaluate(() => Object.assign((window as unknown as { watch: Watch }).watch, { tapAt: 0, firstByteAt: 0, firstLabelAt: 0, labels: 0, lastAt: 0, longest: 0, longTasks: [], worstFrame: '', worstFrameMs: 0 }));
 }
 
 /** From now until the tap, the main thread's longest task counts as the preview's. */
@@ -122,6 +146,9 @@ interface PhoneFigures {
   sheet: number;
   longest: number;
   labels: number;
+  /** Tasks over 50 ms while the sheet was sent. */
+  overBudget: number;
+  worstFrame: string;
 }
 
 async function onePhone(browser: Browser, origin: string): Promise<PhoneFigures> {
@@ -154,7 +181,7 @@ async function onePhone(browser: Browser, origin: string): Promise<PhoneFigures>
     await print.click();
     await page.waitForFunction(() => (window as unknown as { watch: Watch }).watch.labels >= 500, undefined, { timeout: 600_000, polling: 500 });
     const l = await watch();
-    return { receipt: r.firstByteAt - r.tapAt, receiptPreview: r.previewLongest, label: l.firstLabelAt - l.tapAt, sheet: l.lastAt - l.tapAt, longest: l.longest, labels: l.labels };
+    return { receipt: r.firstByteAt - r.tapAt, receiptPreview: r.previewLongest, label: l.firstLabelAt - l.tapAt, sheet: l.lastAt - l.tapAt, longest: l.longest, labels: l.labels, overBudget: l.longTasks.length, worstFrame: l.worstFrame };
   } finally {
     await context.close();
   }
@@ -180,7 +207,10 @@ async function main(): Promise<void> {
     line('receipt: "In" → first byte to the printer', at((r) => r.receipt), 150);
     line('receipt: longest task while its preview is open', at((r) => r.receiptPreview), 50);
     line('500 labels: "In" → first label\'s bytes sent', at((r) => r.label), 200);
-    line('500 labels: longest main-thread task', at((r) => r.longest), 50);
+    line('500 labels: longest main-thread task, median', at((r) => r.longest), 50);
+    line('500 labels: longest main-thread task, worst phone', Math.max(...runs.map((r) => r.longest)), 50);
+    console.log(`500 labels: main-thread tasks over 50 ms, each phone: ${runs.map((r) => r.overBudget).join(', ')} (target 0)`);
+    console.log(`500 labels: the longest frame on each phone:\n${runs.map((r, i) => `  phone ${i + 1}: ${r.worstFrame || 'none over 50 ms'}`).join('\n')}`);
     console.log(`500 labels: whole sheet sent in ${(at((r) => r.sheet) / 1000).toFixed(1)} s (${at((r) => r.labels)} labels counted)`);
   } finally {
     await browser?.close();

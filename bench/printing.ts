@@ -2,7 +2,8 @@
 // and 500 packages (the configured bound), with the size of each document. The logo and the barcode
 // are held once, so the sheet grows by a few hundred bytes a label.
 // Each figure is the median of BENCH_RUNS (default 25) builds, after a few builds to warm up.
-// Target: the sheet of 500 labels built in at most 50 ms, the cost growing linearly in n.
+// Targets: the sheet of 500 labels built in at most 50 ms and at most 280 kB, the cost growing
+// linearly in n.
 //
 //   npx tsx bench/printing.ts
 
@@ -19,6 +20,7 @@ import { sampleBill } from '../e2e/printing/render';
 const RUNS = Number(process.env.BENCH_RUNS ?? 25);
 const WARM_UP = 5;
 const TARGET_500_MS = 50;
+const TARGET_500_BYTES = 280_000;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -71,6 +73,7 @@ for (const [name, n, r] of results) {
 const at = (n: number): { ms: number; bytes: number } => results.find(([, m]) => m === n)![2];
 const met = at(500).ms <= TARGET_500_MS;
 console.log(`\n500 labels: ${at(500).ms.toFixed(2)} ms, target ≤ ${TARGET_500_MS} ms: ${met ? 'met' : 'MISSED'}`);
+console.log(`500 labels: ${(at(500).bytes / 1000).toFixed(1)} kB, target ≤ ${TARGET_500_BYTES / 1000} kB: ${at(500).bytes <= TARGET_500_BYTES ? 'met' : 'MISSED'}`);
 console.log(
   `Growth from 100 to 500 labels: time x${(at(500).ms / at(100).ms).toFixed(2)}, size x${(at(500).bytes / at(100).bytes).toFixed(2)} (linear: x5)`,
 );

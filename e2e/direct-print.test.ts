@@ -13,55 +13,83 @@ import { BackOfficeApi, openList, openOrderEntry, orderList, unique, type Bill }
 
 test.use({ viewport: { width: 360, height: 740 } });
 
-interface FakeSerial {
+interface FakePort {
   /** The bytes of each connection, base64. */
   sessions: string[];
-  /** The port fails its writes once a connection has taken this many bytes; null for never. */
-  loseAfterBytes: number | null;
+  /** The line speed of each connection. */
+  speeds: number[];
 }
 
-/** A browser with Web Serial and one port plugged in: a printer that keeps what it is sent. */
-async function serialPrinter(page: Page): Promise<{ sessions: () => Promise<Uint8Array[]>; loseAfter: (bytes: number | null) => Promise<void> }> {
-  await page.addInitScript(() => {
-    const state: FakeSerial = { sessions: [], loseAfterBytes: null };
-    (window as unknown as { fakeSerial: FakeSerial }).fakeSerial = state;
-    const toBase64 = (bytes: Uint8Array) => {
-      let binary = '';
-      for (const b of bytes) binary += String.fromCharCode(b);
-      return btoa(binary);
-    };
-    const port = {
-      writable: null as WritableStream<Uint8Array> | null,
-      getInfo: () => ({ usbVendorId: 0x1a86, usbProductId: 0x7523 }),
-      open: async () => {
-        const session = state.sessions.push('') - 1;
-        let taken: number[] = [];
-        port.writable = new WritableStream<Uint8Array>({
-          write(chunk) {
-            if (state.loseAfterBytes !== null && taken.length + chunk.length > state.loseAfterBytes) {
-              const fits = Math.max(0, state.loseAfterBytes - taken.length);
-              taken = taken.concat(Array.from(chunk.subarray(0, fits)));
-              state.sessions[session] = toBase64(new Uint8Array(taken));
-              throw new DOMException('The device has been lost.', 'NetworkError');
-            }
-            taken = taken.concat(Array.from(chunk));
-            state.sessions[session] = toBase64(new Uint8Array(taken));
+interface FakeSerial {
+  ports: FakePort[];
+  /** The port the browser's chooser gives next. */
+  pick: number;
+  /** The ports fail their writes once a connection has taken this many bytes; null for never. */
+  loseAfterBytes: number | null;
+  /** The cable out: no port is listed, none opens. */
+  unplugged: boolean;
+}
+
+/**
+ * A browser with Web Serial and `count` ports plugged in, all of USB adapters of the maker and
+ * model `vendor:product`: printers that keep what they are sent.
+ */
+async function serialPrinter(page: Page, count = 1, [vendor, product] = [0x1a86, 0x7523]) {
+  await page.addInitScript(
+    ({ count, vendor, product }) => {
+      const state: FakeSerial = { ports: [], pick: 0, loseAfterBytes: null, unplugged: false };
+      (window as unknown as { fakeSerial: FakeSerial }).fakeSerial = state;
+      const toBase64 = (bytes: Uint8Array) => {
+        let binary = '';
+        for (const b of bytes) binary += String.fromCharCode(b);
+        return btoa(binary);
+      };
+      const ports = Array.from({ length: count }, () => {
+        const kept: FakePort = { sessions: [], speeds: [] };
+        state.ports.push(kept);
+        const port = {
+          writable: null as WritableStream<Uint8Array> | null,
+          getInfo: () => ({ usbVendorId: vendor, usbProductId: product }),
+          open: async ({ baudRate }: { baudRate: number }) => {
+            if (state.unplugged) throw new DOMException('The device has been lost.', 'NetworkError');
+            kept.speeds.push(baudRate);
+            const session = kept.sessions.push('') - 1;
+            let taken: number[] = [];
+            port.writable = new WritableStream<Uint8Array>({
+              write(chunk) {
+                if (state.loseAfterBytes !== null && taken.length + chunk.length > state.loseAfterBytes) {
+                  const fits = Math.max(0, state.loseAfterBytes - taken.length);
+                  taken = taken.concat(Array.from(chunk.subarray(0, fits)));
+                  kept.sessions[session] = toBase64(new Uint8Array(taken));
+                  throw new DOMException('The device has been lost.', 'NetworkError');
+                }
+                taken = taken.concat(Array.from(chunk));
+                kept.sessions[session] = toBase64(new Uint8Array(taken));
+              },
+            });
           },
-        });
-      },
-      close: async () => {
-        port.writable = null;
-      },
-    };
-    Object.defineProperty(navigator, 'serial', {
-      configurable: true,
-      value: { requestPort: async () => port, getPorts: async () => [port] },
-    });
-  });
+          close: async () => {
+            port.writable = null;
+          },
+        };
+        return port;
+      });
+      Object.defineProperty(navigator, 'serial', {
+        configurable: true,
+        // The browser lists the ports in an order of its own: here the last plugged in first.
+        value: { requestPort: async () => ports[state.pick], getPorts: async () => (state.unplugged ? [] : [...ports].reverse()) },
+      });
+    },
+    { count, vendor, product },
+  );
+  const state = () => page.evaluate(() => (window as unknown as { fakeSerial: FakeSerial }).fakeSerial);
+  const set = (change: Partial<FakeSerial>) => page.evaluate((c) => void Object.assign((window as unknown as { fakeSerial: FakeSerial }).fakeSerial, c), change);
   return {
-    sessions: async () =>
-      (await page.evaluate(() => (window as unknown as { fakeSerial: FakeSerial }).fakeSerial.sessions)).map((b64) => new Uint8Array(Buffer.from(b64, 'base64'))),
-    loseAfter: (bytes) => page.evaluate((n) => void ((window as unknown as { fakeSerial: FakeSerial }).fakeSerial.loseAfterBytes = n), bytes),
+    sessions: async (port = 0) => (await state()).ports[port]!.sessions.map((b64) => new Uint8Array(Buffer.from(b64, 'base64'))),
+    speeds: async (port = 0) => (await state()).ports[port]!.speeds,
+    loseAfter: (bytes: number | null) => set({ loseAfterBytes: bytes }),
+    unplug: (unplugged: boolean) => set({ unplugged }),
+    pick: (port: number) => set({ pick: port }),
   };
 }
 
@@ -93,13 +121,19 @@ async function listedBill(page: Page, bill: Bill, request: Parameters<typeof Bac
   return { code: String(stored.code_package), sender };
 }
 
-async function pairSerial(page: Page): Promise<void> {
+async function pairSerial(page: Page, name = 'Cổng COM 1a86:7523'): Promise<void> {
   const view = preview(page);
   await expect(view.printer).toHaveText('Máy in: Hệ thống');
   await view.printer.click();
   await view.panel.getByRole('button', { name: 'Ghép qua Cổng COM' }).click();
-  await expect(view.printer).toHaveText('Máy in: Cổng COM 1a86:7523');
+  await expect(view.printer).toHaveText(`Máy in: ${name}`);
 }
+
+/** The counters ("2 /3") of the labels in each print job handed to the system's printing. */
+const systemLabels = (page: Page) =>
+  page.locator(`iframe[${PRINT_JOB_ATTRIBUTE}]`).evaluateAll((frames) =>
+    frames.map((frame) => Array.from((frame as HTMLIFrameElement).contentDocument?.querySelectorAll('.n') ?? [], (n) => n.textContent?.trim() ?? '')),
+  );
 
 /** The print jobs handed to the system's printing: the web printer's frames. */
 const systemJobs = (page: Page) => page.locator(`iframe[${PRINT_JOB_ATTRIBUTE}]`).count();
@@ -118,6 +152,7 @@ test.describe('printing straight to a thermal printer', () => {
     expect(roll!.picture.height).toBeGreaterThan(600);
     expect(await code128In(roll!.picture)).toEqual([code]);
     expect(await systemJobs(page)).toBe(0);
+    await expect(preview(page).panel.getByRole('status')).toHaveText('Đã in');
   });
 
   test('a printer that goes away mid-sheet is named with the last label sent, and the sheet goes on from the next', async ({ page, request }, testInfo) => {
@@ -142,6 +177,57 @@ test.describe('printing straight to a thermal printer', () => {
     // Each label once: the counters differ, so the pictures do.
     expect(new Set(labels.map((l) => Buffer.from(l.picture.rows).toString('base64'))).size).toBe(3);
     await expect(question).toBeHidden();
+  });
+
+  test('a sheet whose printer is still unplugged when going on offers the system the labels not yet printed, and prints those alone', async ({ page, request }) => {
+    const printer = await serialPrinter(page);
+    const { sender } = await listedBill(page, { big_lot_pack: '3' }, request);
+    await orderList(page).bill(sender).getByRole('button', { name: 'đề can' }).click();
+    await pairSerial(page);
+    await printer.loseAfter(18_000);
+    await preview(page).print.click();
+    const question = page.getByRole('alertdialog');
+    await expect(question).toContainText('sau tem 1/3.', { timeout: 15_000 });
+    await printer.unplug(true);
+    await question.getByRole('button', { name: 'In tiếp từ tem 2' }).click();
+    await expect(question).toContainText('Không kết nối được máy in «Cổng COM 1a86:7523». In qua hệ thống?');
+    await question.getByRole('button', { name: 'In qua hệ thống từ tem 2' }).click();
+    await expect.poll(() => systemLabels(page)).toEqual([['2 /3', '3 /3']]);
+    expect(wholeLabels((await printer.sessions())[0]!)).toHaveLength(1);
+    await expect(question).toBeHidden();
+    await expect(preview(page).panel.getByRole('status')).toBeHidden();
+  });
+
+  test('two printers on adapters of one maker and model stay two: each paper\'s printer gets its own language, at the speed chosen for it', async ({ page, request }, testInfo) => {
+    const printer = await serialPrinter(page, 2, [0x0fe6, 0x811e]);
+    const { code, sender } = await listedBill(page, { big_lot_pack: '1' }, request);
+    const view = preview(page);
+    await orderList(page).bill(sender).getByRole('button', { name: 'In nhiệt' }).click();
+    await pairSerial(page, 'Cổng COM 0fe6:811e');
+    await view.panel.getByRole('button', { name: 'X', exact: true }).click();
+    await orderList(page).bill(sender).getByRole('button', { name: 'đề can' }).click();
+    await printer.pick(1);
+    await pairSerial(page, 'Cổng COM 0fe6:811e (2)');
+    await view.printer.click();
+    const speeds = view.panel.getByRole('group', { name: 'Tốc độ cổng COM' });
+    await expect(speeds.getByRole('button', { name: '9600 baud' })).toHaveAttribute('aria-pressed', 'true');
+    await speeds.getByRole('button', { name: '115200 baud' }).click();
+    await expect(speeds.getByRole('button', { name: '115200 baud' })).toHaveAttribute('aria-pressed', 'true');
+    await page.screenshot({ path: testInfo.outputPath('two-adapters.png') });
+    await view.printer.click();
+    await view.print.click();
+    await expect(view.panel.getByRole('status')).toHaveText('Đã in', { timeout: 15_000 });
+    await view.panel.getByRole('button', { name: 'X', exact: true }).click();
+    await orderList(page).bill(sender).getByRole('button', { name: 'In nhiệt' }).click();
+    await expect(view.printer).toHaveText('Máy in: Cổng COM 0fe6:811e');
+    await view.print.click();
+    await expect(view.panel.getByRole('status')).toHaveText('Đã in', { timeout: 15_000 });
+    const [rollPort, labelPort] = [await printer.sessions(0), await printer.sessions(1)];
+    expect([rollPort.length, labelPort.length]).toEqual([1, 1]);
+    expect(readEscPos(rollPort[0]!).map((p) => p.cut)).toEqual([true]);
+    const [label] = readTspl(labelPort[0]!);
+    expect(await code128In(label!.picture)).toEqual([code]);
+    expect([await printer.speeds(0), await printer.speeds(1)]).toEqual([[9600], [115200]]);
   });
 
   test('the day summary slip goes to the roll printer paired in the receipt preview, as one cut page', async ({ page, request }, testInfo) => {

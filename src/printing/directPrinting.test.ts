@@ -11,7 +11,15 @@ import type { PrintableDocument } from './printable';
 import { PAIR_FAILED } from './printerChooser';
 
 const RECEIPT: PrintableDocument = { paper: 'roll', html: '<p>Biên nhận</p>', barcodeImage: 'data:image/png;base64,AA', pages: 1 };
-const SHEET: PrintableDocument = { paper: 'labels', html: '<table></table>', barcodeImage: 'data:image/png;base64,AA', pages: 3, label: (i) => `<table><tr><td>${i + 1}</td></tr></table>` };
+const labelHtml = (i: number) => `<table><tr><td>${i + 1}</td></tr></table>`;
+const SHEET: PrintableDocument = {
+  paper: 'labels',
+  html: [0, 1, 2].map(labelHtml).join(''),
+  barcodeImage: 'data:image/png;base64,AA',
+  pages: 3,
+  label: labelHtml,
+  from: (first) => [0, 1, 2].slice(first).map(labelHtml).join(''),
+};
 
 function setUp(store = new FakeStore()) {
   const printer = new FakeDirectPrinter();
@@ -52,7 +60,7 @@ describe('DirectPrinting choice', () => {
     await store.clear(new Set([PRINTER_CHOICE_KEY]));
     const again = setUp(store).printing;
     await again.load();
-    expect(again.chooser.choices.roll).toEqual({ link: 'serial', id: '1a86:7523', name: 'XP-80C', language: 'escpos', paperMm: 58 });
+    expect(again.chooser.choices.roll).toEqual({ link: 'serial', id: '1a86:7523', name: 'XP-80C', language: 'escpos', paperMm: 58, baudRate: 9600 });
     expect(again.chooser.choices.labels).toBeNull();
     expect([store.peek('loginInfo'), store.peek('link')]).toEqual([undefined, undefined]);
   });
@@ -64,6 +72,34 @@ describe('DirectPrinting choice', () => {
     const { printing } = setUp(new FakeStore({ [PRINTER_CHOICE_KEY]: kept }));
     await printing.load();
     expect(printing.chooser.choices).toEqual({ roll: null, labels: null });
+  });
+
+  it('keeps a serial printer\'s line speed with the choice, and reads a choice kept without one at 9600', async () => {
+    const kept = { link: 'serial', id: '0fe6:811e', name: 'Cổng COM 0fe6:811e', language: 'tspl', paperMm: 50 };
+    const { printing, store } = setUp(new FakeStore({ [PRINTER_CHOICE_KEY]: JSON.stringify({ roll: null, labels: kept }) }));
+    await printing.load();
+    expect(printing.chooser.choices.labels).toEqual({ ...kept, baudRate: 9600 });
+    await printing.chooser.setBaudRate('labels', 115200);
+    const again = setUp(store).printing;
+    await again.load();
+    expect(again.chooser.choices.labels?.baudRate).toBe(115200);
+    // Paired again over the same link, the printer keeps its speed.
+    await again.chooser.pair('labels', 'serial');
+    expect(again.chooser.choices.labels).toMatchObject({ id: '1a86:7523', baudRate: 115200 });
+  });
+
+  it('tells the platform the other paper\'s printer when pairing and when opening one, so that no device stands for both', async () => {
+    const { printing, printer } = setUp();
+    await printing.chooser.pair('roll', 'serial');
+    printer.paired = { link: 'serial', id: '1a86:7523#2', name: 'Cổng COM 1a86:7523 (2)' };
+    await printing.chooser.pair('labels', 'serial');
+    await printing.print(SHEET);
+    expect(printer.taken).toEqual([
+      { call: 'pair', ids: [] },
+      { call: 'pair', ids: ['1a86:7523'] },
+      { call: 'connect', ids: ['1a86:7523'] },
+    ]);
+    expect(printing.chooser.printerLabel('labels')).toBe('Máy in: Cổng COM 1a86:7523 (2)');
   });
 
   it('changes nothing when the device chooser is closed, and says so when pairing fails', async () => {
@@ -149,6 +185,44 @@ describe('DirectPrinting print', () => {
     printing.reply(answer);
     await job;
     expect(systemJobs).toEqual(expected);
+  });
+
+  it.each([
+    [true, ['<table><tr><td>2</td></tr></table><table><tr><td>3</td></tr></table>']],
+    [false, []],
+  ])('offers the labels not yet printed to the system when the printer is still away on going on (answer %s)', async (answer, expected) => {
+    const { printing, printer, systemJobs } = await chosen('labels');
+    printer.loseAfterWrites = 1;
+    const job = printing.print(SHEET);
+    await untilAsked(printing);
+    printer.unreachable = true;
+    printing.reply(true);
+    await untilAsked(printing);
+    expect(printing.question).toEqual({ text: 'Không kết nối được máy in «XP-80C». In qua hệ thống?', accept: 'In qua hệ thống từ tem 2', decline: 'Không' });
+    printing.reply(answer);
+    await job;
+    expect(systemJobs).toEqual(expected);
+    expect(labelsPrinted(printer)).toEqual([1]);
+  });
+
+  it('says the document is printed once the printer took its last byte, and no longer once another job or document begins', async () => {
+    const { printing, printer } = await chosen('labels');
+    printing.showing(SHEET);
+    const job = printing.print(SHEET);
+    expect(printing.printed).toBeNull();
+    await job;
+    expect([printing.printed, labelsPrinted(printer)]).toEqual(['labels', [1, 2, 3]]);
+    printer.loseAfterWrites = 1;
+    const lost = printing.print(SHEET);
+    await untilAsked(printing);
+    expect(printing.printed).toBeNull();
+    printing.reply(false);
+    await lost;
+    expect(printing.printed).toBeNull();
+    printer.loseAfterWrites = null;
+    await printing.print(SHEET);
+    printing.showing({ ...SHEET, html: '<table></table>' });
+    expect(printing.printed).toBeNull();
   });
 
   it('ignores "In" while a job is being sent', async () => {

@@ -3,11 +3,11 @@ import type { DirectPrinterService } from '../platform/directPrinter/port';
 import type { ErrorLog } from '../platform/errorlog/port';
 import type { IdleScheduler } from '../platform/idle/port';
 import type { KeyValueStore } from '../platform/store/port';
-import { DirectJob } from './directJob';
+import { DirectJob, type PageSource } from './directJob';
 import { DrawAhead } from './drawAhead';
 import { questionAfter, resumeFrom, type PrinterQuestion } from './jobQuestions';
 import type { Paper } from './paper';
-import { drawRequest, type PrintableDocument } from './printable';
+import { drawRequest, htmlFrom, type PrintableDocument } from './printable';
 import { PrinterChooser } from './printerChooser';
 
 export const DRAW_FAILED = 'Không tạo được bản in cho máy in';
@@ -32,6 +32,8 @@ export class DirectPrinting {
   /** The job being sent, for its progress line and "Dừng". */
   running: { paper: Paper; sent: number; total: number } | null = null;
   question: PrinterQuestion | null = null;
+  /** The paper whose document the direct printer took to its last byte ("Đã in"), until the next job or document. */
+  printed: Paper | null = null;
 
   private job: DirectJob | null = null;
   private answer: ((accepted: boolean) => void) | null = null;
@@ -57,6 +59,7 @@ export class DirectPrinting {
    * its paper, its first page is drawn ahead.
    */
   showing(document: Readonly<PrintableDocument> | null): void {
+    if (document !== this.shown) this.printed = null;
     this.shown = document;
     this.drawAhead();
   }
@@ -87,8 +90,12 @@ export class DirectPrinting {
       return;
     }
     if (this.running || document.pages < 1) return;
+    this.printed = null;
     const request = drawRequest(document, printer);
-    const job = new DirectJob(this.ahead.pagesOf(request), printer, request, document.pages, (sent) => {
+    const pages = this.ahead.pagesOf(request);
+    const taken = this.chooser.takenBesides(document.paper);
+    const source: PageSource = { connect: (chosen) => pages.connect(chosen, taken), draw: (req, at) => pages.draw(req, at) };
+    const job = new DirectJob(source, printer, request, document.pages, (sent) => {
       if (this.running) this.running.sent = sent;
     });
     this.job = job;
@@ -98,11 +105,12 @@ export class DirectPrinting {
         this.running = { paper: document.paper, sent: from, total: document.pages };
         const end = await job.run(from);
         this.running = null;
+        if (end.kind === 'printed') this.printed = document.paper;
         if (end.kind !== 'printed' && end.kind !== 'stopped') this.services.errorLog.debug(end.kind === 'lost' ? 'Printer lost' : 'Printer unreachable', end.error);
-        const next = questionAfter(end, printer, document);
+        const next = questionAfter(end, printer, document, from);
         if (!next || !(await this.ask(next.question))) return;
         if (next.accepted === 'system') {
-          systemPrint(document.html);
+          systemPrint(htmlFrom(document, from));
           return;
         }
         from = resumeFrom(end, document, from);

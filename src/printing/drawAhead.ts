@@ -60,7 +60,7 @@ export class DrawAhead {
     if (!begun) this.ahead = null;
     const same = begun !== null && sameDrawing(this.ahead!.request, request);
     return {
-      connect: (chosen) => printer.connect(chosen),
+      connect: (chosen, taken) => printer.connect(chosen, taken),
       async *draw(req, from) {
         const picture = begun ? await begun : null;
         if (!(same && picture && from === 0)) {

@@ -9,18 +9,21 @@ export interface PrinterQuestion {
   decline: string;
 }
 
-/** What a "yes" to the question does: print the rest of the document, or print it through the system. */
+/** What a "yes" to the question does: print the rest of the document, on the printer or through the system. */
 export type Accepted = 'resume' | 'system';
 
 /**
- * What to ask the clerk once a job has ended short, and what a "yes" does; null where there is
- * nothing to ask (the document printed, a receipt stopped with "Dừng").
+ * What to ask the clerk once a job run from page `from` (0 the first) has ended short, and what
+ * a "yes" does; null where there is nothing to ask (the document printed, a receipt stopped with
+ * "Dừng"). A sheet taken up again whose printer cannot be opened is offered to the system from
+ * the label it was to go on from: the labels already printed are not printed twice.
  */
-export function questionAfter(end: JobEnd, printer: Readonly<ChosenPrinter>, document: Readonly<PrintableDocument>): { question: PrinterQuestion; accepted: Accepted } | null {
+export function questionAfter(end: JobEnd, printer: Readonly<ChosenPrinter>, document: Readonly<PrintableDocument>, from = 0): { question: PrinterQuestion; accepted: Accepted } | null {
   if (end.kind === 'printed') return null;
   if (end.kind === 'unreachable') {
     const text = `Không kết nối được máy in «${printer.name}». In qua hệ thống?`;
-    return { question: { text, accept: 'In qua hệ thống', decline: 'Không' }, accepted: 'system' };
+    const accept = document.paper === 'labels' && from > 0 ? `In qua hệ thống từ tem ${from + 1}` : 'In qua hệ thống';
+    return { question: { text, accept, decline: 'Không' }, accepted: 'system' };
   }
   if (document.paper === 'roll') {
     if (end.kind === 'stopped') return null;

@@ -236,6 +236,20 @@ describe('labelSheet', () => {
     expect(text(third.body.children[1])).toContain('3 /3');
   });
 
+  it.each([
+    [0, ['1 /3', '2 /3', '3 /3']],
+    [1, ['2 /3', '3 /3']],
+    [2, ['3 /3']],
+  ])('gives the sheet from label %i on as a document of the sheet\'s head and the labels left', (from, counters) => {
+    const result = labelSheet(bill({ big_lot_pack: '1', lot_pack: '2' }), BARCODE, SETTINGS);
+    if (!result.ok) throw new Error('refused');
+    const rest = result.from(from);
+    expect(rest.slice(0, rest.indexOf('<body>'))).toBe(result.html.slice(0, result.html.indexOf('<body>')));
+    const doc = new DOMParser().parseFromString(rest, 'text/html');
+    expect(Array.from(doc.querySelectorAll('.n'), (n) => text(n))).toEqual(counters);
+    expect(rest.endsWith('</body></html>')).toBe(true);
+  });
+
   describe('the bound on the number of labels', () => {
     it.each<[string, BillRecord]>([
       ['n at the bound', { big_lot_pack: '300', lot_pack: '200' }],

@@ -15,8 +15,9 @@ export type LabelSheet =
   /**
    * `label(i)` is the i-th label (0 the first) as a document of its own: the sheet's head and
    * that label's markup, exactly as the sheet holds it, for a printer that takes one label at a time.
+   * `from(i)` is the sheet from the i-th label on: the labels a job cut short has still to print.
    */
-  | { ok: true; html: string; labels: number; label: (index: number) => string }
+  | { ok: true; html: string; labels: number; label: (index: number) => string; from: (index: number) => string }
   /** Too many labels: nothing is to be printed, and `message` is shown. */
   | { ok: false; labels: number; message: string };
 
@@ -121,5 +122,7 @@ export function labelSheet(bill: Readonly<BillRecord>, barcodeImage: string, set
   const parts: string[] = [open];
   for (let i = 0; i < labels; i++) parts.push(labelMarkup(i));
   parts.push(close);
-  return { ok: true, html: parts.join(''), labels, label: (index) => open + labelMarkup(index) + close };
+  const html = parts.join('');
+  const from = (index: number): string => (index <= 0 ? html : open + parts.slice(index + 1, labels + 1).join('') + close);
+  return { ok: true, html, labels, label: (index) => open + labelMarkup(index) + close, from };
 }

@@ -4,11 +4,17 @@ import type { ChosenPrinter } from './printerChoice';
 
 /**
  * A document ready to print: its HTML, the barcode it shows and its pages (labels; 1 for a roll);
- * a label sheet also gives each label as a document of its own.
+ * a label sheet also gives each label as a document of its own (`label`), and the sheet from a
+ * label on (`from`, 0 the first).
  */
 export type PrintableDocument =
   | { paper: 'roll'; html: string; barcodeImage: string; pages: number }
-  | { paper: 'labels'; html: string; barcodeImage: string; pages: number; label: (index: number) => string };
+  | { paper: 'labels'; html: string; barcodeImage: string; pages: number; label: (index: number) => string; from: (index: number) => string };
+
+/** The document's pages from `from` (0 the first) on, as HTML for the system's print service. */
+export function htmlFrom(document: Readonly<PrintableDocument>, from: number): string {
+  return document.paper === 'labels' && from > 0 ? document.from(from) : document.html;
+}
 
 export type { Paper };
 

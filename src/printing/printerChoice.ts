@@ -1,6 +1,15 @@
 import type { KeyValueStore } from '../platform/store/port';
 import type { PairedPrinter, PrinterLanguage } from '../platform/directPrinter/port';
 
+/** The speeds a serial line is offered at, in bits a second. */
+export const SERIAL_SPEEDS = [9600, 19200, 38400, 57600, 115200] as const;
+export type SerialSpeed = (typeof SERIAL_SPEEDS)[number];
+/**
+ * A serial printer's speed until the clerk chooses another: the rate most serial thermal printers
+ * leave the factory at. Too slow a rate only prints slowly; too fast a one prints nothing readable.
+ */
+export const DEFAULT_SERIAL_SPEED: SerialSpeed = 9600;
+
 /** A direct printer chosen for one kind of paper, with what it speaks and how wide its paper is. */
 export interface ChosenPrinter extends PairedPrinter {
   language: PrinterLanguage;
@@ -29,7 +38,10 @@ function chosen(value: unknown): ChosenPrinter | null {
   if (!links.includes(v.link as string) || typeof v.id !== 'string' || typeof v.name !== 'string') return null;
   if (v.language !== 'escpos' && v.language !== 'tspl') return null;
   if (v.paperMm !== 58 && v.paperMm !== 80 && v.paperMm !== 50) return null;
-  return { link: v.link as ChosenPrinter['link'], id: v.id, name: v.name, language: v.language, paperMm: v.paperMm };
+  const printer: ChosenPrinter = { link: v.link as ChosenPrinter['link'], id: v.id, name: v.name, language: v.language, paperMm: v.paperMm };
+  // A serial printer kept before its speed was chosen ran at the default one.
+  if (printer.link === 'serial') printer.baudRate = SERIAL_SPEEDS.includes(v.baudRate as SerialSpeed) ? (v.baudRate as SerialSpeed) : DEFAULT_SERIAL_SPEED;
+  return printer;
 }
 
 /** The choices kept in the store; none where nothing (or nothing readable) is kept. */

@@ -3,7 +3,7 @@ import type { DirectPrinterService, PrinterLink } from '../platform/directPrinte
 import type { ErrorLog } from '../platform/errorlog/port';
 import type { KeyValueStore } from '../platform/store/port';
 import type { Paper } from './paper';
-import { NO_CHOICES, readPrinterChoices, writePrinterChoices, type ChosenPrinter, type PrinterChoices } from './printerChoice';
+import { DEFAULT_SERIAL_SPEED, NO_CHOICES, readPrinterChoices, writePrinterChoices, type ChosenPrinter, type PrinterChoices, type SerialSpeed } from './printerChoice';
 
 export const SYSTEM_PRINTER = 'Hệ thống';
 export const LINK_NAMES: Readonly<Record<PrinterLink, string>> = { usb: 'USB', serial: 'Cổng COM', bluetooth: 'Bluetooth' };
@@ -52,6 +52,11 @@ export class PrinterChooser {
     return `Máy in: ${this.choices[paper]?.name ?? SYSTEM_PRINTER}`;
   }
 
+  /** The ids of the printers chosen for the papers other than `paper`: a device is never paired or opened as one of them. */
+  takenBesides(paper: Paper): string[] {
+    return (Object.keys(this.choices) as Paper[]).flatMap((other) => (other !== paper && this.choices[other] ? [this.choices[other].id] : []));
+  }
+
   toggleChooser(paper: Paper): void {
     this.choosing = this.choosing === paper ? null : paper;
   }
@@ -61,13 +66,14 @@ export class PrinterChooser {
     if (this.pairing) return;
     this.pairing = true;
     try {
-      const found = await this.services.directPrinter.pair(link);
+      const found = await this.services.directPrinter.pair(link, this.takenBesides(paper));
       if (!found) return;
       const previous = this.choices[paper];
       const printer: ChosenPrinter =
         paper === 'roll'
           ? { ...found, language: 'escpos', paperMm: previous?.paperMm === 58 ? 58 : 80 }
           : { ...found, language: 'tspl', paperMm: 50 };
+      if (link === 'serial') printer.baudRate = previous?.link === 'serial' ? (previous.baudRate ?? DEFAULT_SERIAL_SPEED) : DEFAULT_SERIAL_SPEED;
       await this.keep({ ...this.choices, [paper]: printer });
       this.choosing = null;
     } catch (error) {
@@ -88,6 +94,12 @@ export class PrinterChooser {
   async setRollWidth(width: 58 | 80): Promise<void> {
     const roll = this.choices.roll;
     if (roll) await this.keep({ ...this.choices, roll: { ...roll, paperMm: width } });
+  }
+
+  /** A serial printer's line speed, as the printer is set to. */
+  async setBaudRate(paper: Paper, speed: SerialSpeed): Promise<void> {
+    const printer = this.choices[paper];
+    if (printer?.link === 'serial') await this.keep({ ...this.choices, [paper]: { ...printer, baudRate: speed } });
   }
 
   private async keep(choices: PrinterChoices): Promise<void> {

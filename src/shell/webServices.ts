@@ -44,8 +44,8 @@ function directPrinter(): Promise<DirectPrinterService> {
 function lazyDirectPrinter(): DirectPrinterService {
   return {
     links: () => webLinks(navigator as DeviceNavigator),
-    pair: async (link) => (await directPrinter()).pair(link),
-    connect: async (printer) => (await directPrinter()).connect(printer),
+    pair: async (link, taken) => (await directPrinter()).pair(link, taken),
+    connect: async (printer, taken) => (await directPrinter()).connect(printer, taken),
     draw: (request, from) => ({
       async *[Symbol.asyncIterator]() {
         yield* (await directPrinter()).draw(request, from);

@@ -259,11 +259,11 @@ describe('printing', () => {
     });
 
     it.each([
-      ['a kind that prints nothing', (p: PrintPreview) => (p.bill.type_print = '3'), []],
-      ['a label sheet over the bound', (p: PrintPreview) => (p.bill.big_lot_pack = String(maxLabels + 1)), [labelLimitMessage(maxLabels)]],
-    ])('shares nothing for %s', async (_case, change, messages) => {
+      ['a kind that prints nothing', {}, (p: PrintPreview) => (p.bill.type_print = '3'), []],
+      ['a label sheet over the bound', { big_lot_pack: String(maxLabels + 1) }, () => undefined, [labelLimitMessage(maxLabels)]],
+    ])('shares nothing for %s', async (_case, fields, change, messages) => {
       const { preview, services } = screen();
-      preview.showLabels(listed());
+      preview.showLabels(listed(fields));
       change(preview);
       await preview.share();
       expect(services.share.requests).toEqual([]);

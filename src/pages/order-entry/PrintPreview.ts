@@ -4,6 +4,7 @@ import { LABEL_BARCODE, NO_BARCODE, RECEIPT_BARCODE, type DrawingSurface } from 
 import { printLogo, printLogoSmall, printQrImage } from '../../printing/images';
 import { labelSheet } from '../../printing/labels';
 import { DirectPrinting } from '../../printing/directPrinting';
+import type { PrintableDocument } from '../../printing/printable';
 import { receiptDocument } from '../../printing/receipt';
 import { labelHotlines, maxLabels, receiptHeaderLines } from '../../settings';
 
@@ -34,6 +35,8 @@ export class PrintPreview {
   /** A word on what became of the last share, shown for a while; null when there is none. */
   notice: string | null = null;
   private noticeTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The document of the bill shown, made once as the preview opens; a sheet over the label limit is refused. */
+  private made: { kind: '1' | '2'; document: PrintableDocument; refused?: undefined } | { kind: '2'; document?: undefined; refused: string } | null = null;
 
   /** The printer in use for each paper, and the jobs sent straight to one. */
   readonly printing: DirectPrinting;
@@ -53,8 +56,9 @@ export class PrintPreview {
     // Set after the copy: the kind is the button's, whatever the row carries.
     this.bill.type_print = '1';
     this.drawBarcode();
-    const made = this.document();
-    this.printing.showing(made && { paper: 'roll', html: made.html, barcodeImage: this.barcodeImage, pages: 1 });
+    const html = receiptDocument(this.bill, this.barcodeImage, { receiptHeaderLines, printLogo, printQrImage });
+    this.made = { kind: '1', document: { paper: 'roll', html, barcodeImage: this.barcodeImage, pages: 1 } };
+    this.printing.showing(this.made.document);
   }
 
   /** "đề can": the package label preview of the row, its values copied unchanged. */
@@ -64,12 +68,16 @@ export class PrintPreview {
     this.drawBarcode();
     const barcodeImage = this.barcodeImage;
     const sheet = labelSheet(this.bill, barcodeImage, { labelHotlines, printLogoSmall, maxLabels });
-    this.printing.showing(sheet.ok && sheet.labels > 0 ? { paper: 'labels', html: sheet.html, barcodeImage, pages: sheet.labels, label: sheet.label } : null);
+    this.made = sheet.ok
+      ? { kind: '2', document: { paper: 'labels', html: sheet.html, barcodeImage, pages: sheet.labels, label: sheet.label, from: sheet.from } }
+      : { kind: '2', refused: sheet.message };
+    this.printing.showing(sheet.ok && sheet.labels > 0 ? this.made.document ?? null : null);
   }
 
   /** "X": empties every field of the bill held, which hides the preview; the barcode stays drawn. */
   close(): void {
     clearRecord(this.bill);
+    this.made = null;
     this.setNotice(null);
     this.printing.showing(null);
   }
@@ -83,11 +91,8 @@ export class PrintPreview {
    */
   print(): void {
     const made = this.document();
-    if (made === null) return;
-    const barcodeImage = this.barcodeImage;
     // Never rejects: a direct job's faults are put to the clerk in the panel.
-    if (made.label) void this.printing.print({ paper: 'labels', html: made.html, barcodeImage, pages: made.pages, label: made.label });
-    else void this.printing.print({ paper: 'roll', html: made.html, barcodeImage, pages: made.pages });
+    if (made !== null) void this.printing.print(made);
   }
 
   /** The system's print service: not waited on, a failure only logged. */
@@ -129,18 +134,16 @@ export class PrintPreview {
   }
 
   /**
-   * The document of the current kind: the receipt, or the label sheet; null for any other kind,
-   * and for a sheet over the label limit, whose message is shown instead.
+   * The document of the current kind, as it was made when the preview opened: the receipt, or
+   * the label sheet (a sheet of hundreds of labels is built once, not again at every "In"); null
+   * for any other kind, and for a sheet over the label limit, whose message is shown instead.
    */
-  private document(): { html: string; pages: number; label?: (index: number) => string } | null {
+  private document(): PrintableDocument | null {
+    const made = this.made;
+    if (made === null || made.kind !== this.bill.type_print) return null;
+    if (made.document) return made.document;
     const { dialog, errorLog } = this.services;
-    if (this.bill.type_print === '1') {
-      return { html: receiptDocument(this.bill, this.barcodeImage, { receiptHeaderLines, printLogo, printQrImage }), pages: 1 };
-    }
-    if (this.bill.type_print !== '2') return null;
-    const sheet = labelSheet(this.bill, this.barcodeImage, { labelHotlines, printLogoSmall, maxLabels });
-    if (sheet.ok) return { html: sheet.html, pages: sheet.labels, label: sheet.label };
-    dialog.show(sheet.message).catch((error: unknown) => errorLog.debug('Label limit message', error));
+    dialog.show(made.refused).catch((error: unknown) => errorLog.debug('Label limit message', error));
     return null;
   }
 

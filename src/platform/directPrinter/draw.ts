@@ -1,6 +1,6 @@
 import { LABEL_PX, ROLL_WIDTH_PX } from '../paper';
-import { blankBitmap, redrawBars, threshold, type DotRect, type Rgba } from './raster';
-import { bytesPerRow, type Bitmap, type DrawRequest, type LabelsRequest } from './port';
+import { blankBitmap, redrawBars, thresholdInto, type DotRect, type Rgba } from './raster';
+import type { Bitmap, DrawRequest, LabelsRequest } from './port';
 
 /**
  * Ends the task, going on in a task of its own: the page handles a tap or draws a frame in
@@ -105,18 +105,18 @@ async function render(doc: Document, xhtml: string, widthPx: number, heightPx: n
 }
 
 /**
- * The canvas's top `height` rows as dots, the barcodes' bars drawn again where they lie: read
- * back and made black and white a band of rows a step.
+ * The canvas's top `height` rows as dots on a picture `pageHeight` rows high (white below them),
+ * the barcodes' bars drawn again where they lie: read back and made black and white a band of
+ * rows a step.
  */
-async function pictureOf(canvas: HTMLCanvasElement, height: number, widthDots: number, barcode: Rgba | null, rects: DotRect[]): Promise<Bitmap> {
+async function pictureOf(canvas: HTMLCanvasElement, height: number, pageHeight: number, widthDots: number, barcode: Rgba | null, rects: DotRect[]): Promise<Bitmap> {
   const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
   const rows = Math.max(1, height);
-  const bitmap = blankBitmap(widthDots, rows);
+  const bitmap = blankBitmap(widthDots, Math.max(rows, pageHeight));
   const across = Math.min(canvas.width, widthDots);
   for (let top = 0; top < rows; top += ROWS_AT_ONCE) {
     if (top > 0) await yieldToPage();
-    const band = threshold(ctx.getImageData(0, top, across, Math.min(ROWS_AT_ONCE, rows - top)), widthDots);
-    bitmap.rows.set(band.rows, top * bytesPerRow(bitmap));
+    thresholdInto(bitmap, top, ctx.getImageData(0, top, across, Math.min(ROWS_AT_ONCE, rows - top)));
   }
   if (barcode) for (const rect of rects) redrawBars(bitmap, barcode, rect);
   return bitmap;
@@ -124,6 +124,17 @@ async function pictureOf(canvas: HTMLCanvasElement, height: number, widthDots: n
 
 /** The frames documents are laid out in, one a width, kept from one job to the next: a new frame costs more than the layout. */
 const keptFrames = new WeakMap<Document, Map<number, HTMLIFrameElement>>();
+/** What each kept frame's document holds before its body's content: a document with the same head only changes its body. */
+const framedHeads = new WeakMap<HTMLIFrameElement, string>();
+
+/** `html` cut before and after its body's content; null where it has no body tag. */
+function bodyOf(html: string): { head: string; body: string } | null {
+  const open = html.indexOf('<body');
+  const opened = open < 0 ? -1 : html.indexOf('>', open) + 1;
+  const close = html.lastIndexOf('</body>');
+  if (opened <= 0 || close < opened) return null;
+  return { head: html.slice(0, opened), body: html.slice(opened, close) };
+}
 
 /**
  * `html` laid out `widthPx` wide in the kept frame of that width (made at the first job), its
@@ -145,17 +156,29 @@ async function layOutIn(doc: Document, html: string, widthPx: number, bodyMargin
     await yieldToPage();
   }
   const laid = frame.contentDocument!;
-  laid.open();
-  laid.write(html);
-  laid.close();
+  const parts = bodyOf(html);
+  if (parts && framedHeads.get(frame) === parts.head && laid.body) {
+    // The labels of a sheet share their head, style and pictures: only the label changes, and
+    // the frame keeps its document, its parsed style and its decoded pictures.
+    laid.body.innerHTML = parts.body;
+  } else {
+    laid.open();
+    laid.write(html);
+    laid.close();
+    if (parts) framedHeads.set(frame, parts.head);
+    else framedHeads.delete(frame);
+  }
   if (bodyMargin !== undefined) laid.body.style.margin = bodyMargin;
   await Promise.all(Array.from(laid.images, (image) => image.decode().catch(() => undefined)));
   await laid.fonts.ready;
   return laid;
 }
 
-/** The laid-out document drawn `widthPx` x `heightPx` CSS px at `widthDots` across, its barcodes' bars drawn again. */
-async function pictureOfLaid(laid: Document, request: Readonly<DrawRequest>, barcode: Rgba | null, widthPx: number, heightPx: number, heightDots: number, doc: Document): Promise<Bitmap> {
+/**
+ * The laid-out document drawn `widthPx` x `heightPx` CSS px at `widthDots` across, its barcodes'
+ * bars drawn again: its top `heightDots` rows on a page `pageHeightDots` high.
+ */
+async function pictureOfLaid(laid: Document, request: Readonly<DrawRequest>, barcode: Rgba | null, widthPx: number, heightPx: number, heightDots: number, pageHeightDots: number, doc: Document): Promise<Bitmap> {
   const root = laid.documentElement;
   const scale = request.widthDots / widthPx;
   // Each step a task: the layout (asked for by the measure) and the markup, then the picture.
@@ -164,7 +187,7 @@ async function pictureOfLaid(laid: Document, request: Readonly<DrawRequest>, bar
   const markup = new XMLSerializer().serializeToString(root);
   await yieldToPage();
   const canvas = await render(doc, markup, widthPx, heightPx, scale);
-  const picture = await pictureOf(canvas, Math.min(canvas.height, heightDots), request.widthDots, barcode, rects);
+  const picture = await pictureOf(canvas, Math.min(canvas.height, heightDots), pageHeightDots, request.widthDots, barcode, rects);
   // The printer's commands are made and sent in the next task.
   await yieldToPage();
   return picture;
@@ -177,7 +200,7 @@ async function pictureOfLaid(laid: Document, request: Readonly<DrawRequest>, bar
 async function* roll(request: Readonly<DrawRequest>, doc: Document): AsyncGenerator<Bitmap> {
   const [laid, barcode] = await Promise.all([layOutIn(doc, request.html, ROLL_WIDTH_PX), pixelsOf(request.barcodeImage, doc)]);
   const height = Math.ceil(laid.documentElement.getBoundingClientRect().height);
-  yield await pictureOfLaid(laid, request, barcode, ROLL_WIDTH_PX, height, Infinity, doc);
+  yield await pictureOfLaid(laid, request, barcode, ROLL_WIDTH_PX, height, Infinity, 0, doc);
 }
 
 /**
@@ -192,18 +215,10 @@ async function* labels(request: Readonly<LabelsRequest>, from: number, doc: Docu
   const barcode = await pixelsOf(request.barcodeImage, doc);
   for (let index = from; index < request.labels; index++) {
     const laid = await layOutIn(doc, request.label(index), width, '0');
-    const picture = await pictureOfLaid(laid, request, barcode, width, height, heightDots, doc);
-    yield picture.height === request.heightDots ? picture : onLabel(picture, request.heightDots);
+    yield await pictureOfLaid(laid, request, barcode, width, height, heightDots, request.heightDots, doc);
     // A tap on "Dừng" is seen between two labels.
     await yieldToPage();
   }
-}
-
-/** The picture at the top of a label `heightDots` high, white below it. */
-function onLabel(picture: Bitmap, heightDots: number): Bitmap {
-  const label = blankBitmap(picture.width, heightDots);
-  label.rows.set(picture.rows.subarray(0, Math.min(picture.rows.length, label.rows.length)));
-  return label;
 }
 
 /** A document as the pictures a direct printer prints, from page `from` on (see DirectPrinterService.draw). */

@@ -36,16 +36,20 @@ export class FakeDirectPrinter implements DirectPrinterService {
   readonly drawn: Array<{ request: DrawRequest; from: number }> = [];
   /** Drawings that fail before giving a page, from the next one on. */
   failingDraws = 0;
+  /** The ids given as taken with each pairing and each connection, in order. */
+  readonly taken: Array<{ call: 'pair' | 'connect'; ids: readonly string[] }> = [];
 
   links(): readonly PrinterLink[] {
     return this.offered;
   }
 
-  pair(): Promise<PairedPrinter | null> {
+  pair(_link: PrinterLink, taken: readonly string[] = []): Promise<PairedPrinter | null> {
+    this.taken.push({ call: 'pair', ids: taken });
     return Promise.resolve(this.paired);
   }
 
-  connect(): Promise<PrinterConnection> {
+  connect(_printer: Readonly<PairedPrinter>, taken: readonly string[] = []): Promise<PrinterConnection> {
+    this.taken.push({ call: 'connect', ids: taken });
     if (this.unreachable) return Promise.reject(new Error('No device selected'));
     const connection = new FakeConnection(this.loseAfterWrites);
     this.connections.push(connection);

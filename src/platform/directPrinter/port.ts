@@ -27,8 +27,10 @@ export interface PairedPrinter {
   link: PrinterLink;
   /** What the platform knows the device by (vendor and product, a Bluetooth address). */
   id: string;
-  /** The name shown to the clerk. */
+  /** The name shown to the clerk; printers of one kind are numbered ("Cổng COM 0fe6:811e (2)"). */
   name: string;
+  /** A serial printer's line speed in bits a second; the usual 9600 where absent. */
+  baudRate?: number;
 }
 
 /** An open connection to a printer. */
@@ -80,10 +82,17 @@ export interface DirectPrinterService {
   /**
    * Lets the clerk pick a printer over `link` in the platform's own chooser. Resolves with it,
    * or null when the chooser was closed without a choice. Rejects when the platform refuses.
+   * `taken` holds the ids of the other printers in use: another device never gets one of them,
+   * and a device picked again keeps the id it was given in this page.
    */
-  pair(link: PrinterLink): Promise<PairedPrinter | null>;
-  /** Opens the paired printer. Rejects when it cannot be reached. */
-  connect(printer: Readonly<PairedPrinter>): Promise<PrinterConnection>;
+  pair(link: PrinterLink, taken?: readonly string[]): Promise<PairedPrinter | null>;
+  /**
+   * Opens the paired printer: the very device its chooser gave in this page, or else the one
+   * device it can only be (`taken` as for `pair`). Rejects when it cannot be reached, or cannot
+   * be told apart from another device of its kind, so that one printer's commands never go to
+   * another.
+   */
+  connect(printer: Readonly<PairedPrinter>, taken?: readonly string[]): Promise<PrinterConnection>;
   /**
    * The document's pages as black-and-white pictures of the printer's width, from the page
    * `from` (0 the first) on, drawn a few at a time as they are asked for: a roll is one page,

@@ -45,14 +45,24 @@ function lightness(data: Rgba['data'], i: number): number {
  */
 export function threshold(picture: Rgba, width = picture.width, level = 160): Bitmap {
   const bitmap = blankBitmap(width, picture.height);
-  const across = Math.min(width, picture.width);
+  thresholdInto(bitmap, 0, picture, level);
+  return bitmap;
+}
+
+/**
+ * As `threshold`, into the rows of `bitmap` from row `top` on (left white where they are already
+ * white): a long picture is read back a band at a time into one bitmap, without a bitmap a band.
+ */
+export function thresholdInto(bitmap: Bitmap, top: number, picture: Rgba, level = 160): void {
+  const across = Math.min(bitmap.width, picture.width);
   const perRow = bytesPerRow(bitmap);
   const { data } = picture;
   const rows = bitmap.rows;
   // lightness(pixel) < level, multiplied out by 255: the loop runs over every dot of a roll.
   const limit = level * 255;
-  for (let y = 0; y < picture.height; y++) {
-    const row = y * perRow;
+  const height = Math.min(picture.height, bitmap.height - top);
+  for (let y = 0; y < height; y++) {
+    const row = (top + y) * perRow;
     for (let x = 0, i = y * picture.width * 4; x < across; x++, i += 4) {
       const alpha = data[i + 3]!;
       if (alpha === 0) continue;
@@ -60,7 +70,6 @@ export function threshold(picture: Rgba, width = picture.width, level = 160): Bi
       if (grey * alpha + 255 * (255 - alpha) < limit) rows[row + (x >> 3)]! |= 0x80 >> (x & 7);
     }
   }
-  return bitmap;
 }
 
 /** The bars of a barcode picture: its module's width in pixels, the modules' colours and the rows they fill. */
@@ -71,6 +80,15 @@ interface Bars {
   modules: boolean[];
   top: number;
   bottom: number;
+}
+
+/** The bars read from each barcode picture: a sheet's labels all show the same one. */
+const barsRead = new WeakMap<Rgba, Bars | null>();
+
+function barsOf(barcode: Rgba): Bars | null {
+  let bars = barsRead.get(barcode);
+  if (bars === undefined) barsRead.set(barcode, (bars = readBars(barcode)));
+  return bars;
 }
 
 function readBars(barcode: Rgba): Bars | null {
@@ -122,7 +140,7 @@ function whiteColumn(bitmap: Bitmap, x: number, top: number, bottom: number): bo
  * are left as they were drawn.
  */
 export function redrawBars(bitmap: Bitmap, barcode: Rgba, at: DotRect): void {
-  const bars = readBars(barcode);
+  const bars = barsOf(barcode);
   if (!bars || at.width <= 0 || at.height <= 0) return;
   const scaleX = at.width / barcode.width;
   const scaleY = at.height / barcode.height;

@@ -1,6 +1,7 @@
 // The browser's device links, as much of each as a printer needs. Declared here: the DOM
 // library has no types for Web Serial and WebUSB, and only the members used are named.
 
+import type { KeptDevices } from './keptDevices';
 import type { PairedPrinter, PrinterConnection } from './port';
 
 export interface SerialPortLike {
@@ -81,8 +82,8 @@ export const PRINTER_SERVICES: readonly string[] = [
 const USB_CHUNK = 16_384;
 const SERIAL_CHUNK = 4096;
 const BLUETOOTH_CHUNK = 180;
-/** Serial printers default to 9600 baud; USB serial adapters ignore it. */
-const BAUD_RATE = 9600;
+/** The line's speed where the printer gives none: the rate serial printers most often leave the factory at. */
+export const DEFAULT_BAUD_RATE = 9600;
 
 async function inPieces(bytes: Uint8Array, size: number, send: (piece: Uint8Array) => Promise<void>): Promise<void> {
   for (let at = 0; at < bytes.length; at += size) await send(bytes.subarray(at, at + size));
@@ -92,21 +93,25 @@ const hex4 = (n: number | undefined): string => (n ?? 0).toString(16).padStart(4
 
 // ---- Web Serial ----------------------------------------------------------------------------
 
-function serialId(port: SerialPortLike): string {
+/** A serial port's kind: the USB adapter's vendor and product, all that Web Serial tells of it. */
+export function serialKind(port: SerialPortLike): string {
   const info = port.getInfo();
   return `${hex4(info.usbVendorId)}:${hex4(info.usbProductId)}`;
 }
 
-export async function pairSerial(serial: SerialLike): Promise<PairedPrinter> {
+/** The name of a kind's `number`-th device: numbered from the second on. */
+const numbered = (name: string, number: number): string => (number > 1 ? `${name} (${number})` : name);
+
+export async function pairSerial(serial: SerialLike, kept: KeptDevices<SerialPortLike>, taken: readonly string[]): Promise<PairedPrinter> {
   const port = await serial.requestPort();
-  const id = serialId(port);
-  return { link: 'serial', id, name: `Cổng COM ${id}` };
+  const { id, number } = kept.idFor(port, taken);
+  return { link: 'serial', id, name: numbered(`Cổng COM ${serialKind(port)}`, number) };
 }
 
-export async function connectSerial(serial: SerialLike, printer: Readonly<PairedPrinter>): Promise<PrinterConnection> {
-  const port = (await serial.getPorts()).find((p) => serialId(p) === printer.id);
-  if (!port) throw new Error(`Serial port ${printer.id} is not allowed or not plugged in`);
-  await port.open({ baudRate: BAUD_RATE });
+export async function connectSerial(serial: SerialLike, kept: KeptDevices<SerialPortLike>, printer: Readonly<PairedPrinter>, taken: readonly string[]): Promise<PrinterConnection> {
+  const port = kept.find(printer.id, await serial.getPorts(), taken);
+  if (!port) throw new Error(`Serial port ${printer.id} is not plugged in, or cannot be told apart from another of its kind: pair it again`);
+  await port.open({ baudRate: printer.baudRate ?? DEFAULT_BAUD_RATE });
   const writer = port.writable?.getWriter();
   if (!writer) {
     await port.close().catch(() => undefined);
@@ -124,18 +129,20 @@ export async function connectSerial(serial: SerialLike, printer: Readonly<Paired
 
 // ---- WebUSB --------------------------------------------------------------------------------
 
-function usbId(device: UsbDeviceLike): string {
+/** A USB device's kind: vendor and product, with its serial number where it has one. */
+export function usbKind(device: UsbDeviceLike): string {
   return `${hex4(device.vendorId)}:${hex4(device.productId)}${device.serialNumber ? `:${device.serialNumber}` : ''}`;
 }
 
-export async function pairUsb(usb: UsbLike): Promise<PairedPrinter> {
+export async function pairUsb(usb: UsbLike, kept: KeptDevices<UsbDeviceLike>, taken: readonly string[]): Promise<PairedPrinter> {
   const device = await usb.requestDevice({ filters: [] });
-  return { link: 'usb', id: usbId(device), name: device.productName || `USB ${usbId(device)}` };
+  const { id, number } = kept.idFor(device, taken);
+  return { link: 'usb', id, name: numbered(device.productName || `USB ${usbKind(device)}`, number) };
 }
 
-export async function connectUsb(usb: UsbLike, printer: Readonly<PairedPrinter>): Promise<PrinterConnection> {
-  const device = (await usb.getDevices()).find((d) => usbId(d) === printer.id);
-  if (!device) throw new Error(`USB device ${printer.id} is not allowed or not plugged in`);
+export async function connectUsb(usb: UsbLike, kept: KeptDevices<UsbDeviceLike>, printer: Readonly<PairedPrinter>, taken: readonly string[]): Promise<PrinterConnection> {
+  const device = kept.find(printer.id, await usb.getDevices(), taken);
+  if (!device) throw new Error(`USB device ${printer.id} is not plugged in, or cannot be told apart from another of its kind: pair it again`);
   await device.open();
   if (!device.configuration) await device.selectConfiguration(1);
   // The printer class's interface (7), else the first one with a bulk endpoint out.
