@@ -9,8 +9,19 @@ import { photoRequestTimeoutMs, requestTimeoutMs } from '../settings';
 import type { BusyOverlay } from '../platform/busy/port';
 import type { MessageDialog } from '../platform/dialog/port';
 import type { ErrorLog } from '../platform/errorlog/port';
-import { transportFailureMessage } from '../messages/failures';
 import { TransportError, type FormFields, type HttpClient, type TransportFailureDetails } from '../platform/http/port';
+
+/**
+ * The sentence and details of a transport failure. The sentences load with the first failure
+ * shown; where they cannot be loaded (no network, nothing cached), the details alone are shown.
+ */
+async function transportFailureText(details: Readonly<TransportFailureDetails>): Promise<string> {
+  try {
+    return (await import('../messages/failures')).transportFailureMessage(details);
+  } catch {
+    return JSON.stringify({ status: details.status, statusText: details.statusText, url: details.url });
+  }
+}
 
 /** The reply of every request. A member that the back office did not send, or sent with another type, is absent. */
 export interface ServiceReply {
@@ -222,7 +233,7 @@ async function reportFailure(
   if (!request.showTransportFailure) {
     deps.errorLog.debug(error);
   } else if (details) {
-    await deps.dialog.show(transportFailureMessage(details));
+    await deps.dialog.show(await transportFailureText(details));
   } else {
     // Not a failure the HTTP client describes: a fault worth a trace in the debug log.
     deps.errorLog.debug(error);
