@@ -1,5 +1,6 @@
 // The app at scale on a cheap phone, in one headless Chromium run at a 4x CPU slowdown: opening
-// the order list over a month of bills, the live filter, printing, and the start. Each figure
+// the order list over a month of bills, the live filter, printing, the start, and the taps of a
+// shift (`taps.ts`). Each figure
 // stands beside its floor or baseline measured in the same run, with its target; a missed
 // target is reported, never a failure.
 //
@@ -19,6 +20,7 @@ import { CPU_SLOWDOWN, measureOrders, median, type OrderFigures } from './orders
 import { serveFixtures } from './fixtureServer';
 import { measureStartup, type StartFigures } from './startup';
 import { table, type Row } from './table';
+import { measureTaps, tapRows } from './taps';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const PORT = Number(process.env.BENCH_PORT ?? 8305);
@@ -62,16 +64,16 @@ function rows(orders: OrderFigures, start: StartFigures): Row[] {
       figure: ms(start.usableMs.app),
       floor: ms(start.usableMs.blank),
       ratio: `${startRatio.toFixed(2)}x`,
-      target: '≤ 0.80x',
-      met: startRatio <= 0.8,
+      target: '≤ 0.50x',
+      met: startRatio <= 0.5,
     },
     {
       name: 'Start: JS gzipped before usable',
       figure: kb(start.jsGzipBytes.app),
       floor: kb(start.jsGzipBytes.blank),
       ratio: `${jsRatio.toFixed(2)}x`,
-      target: '≤ 0.75x',
-      met: jsRatio <= 0.75,
+      target: '≤ 0.40x',
+      met: jsRatio <= 0.4,
     },
   ];
 }
@@ -80,6 +82,7 @@ function rows(orders: OrderFigures, start: StartFigures): Row[] {
 async function main(): Promise<void> {
   const appDir = await mkdtemp(join(tmpdir(), 'phat-hang-bench-app-'));
   const blankDir = await mkdtemp(join(tmpdir(), 'phat-hang-bench-blank-'));
+  const blankMenuDir = await mkdtemp(join(tmpdir(), 'phat-hang-bench-blank-menu-'));
   const servers: Server[] = [];
   let browser: Browser | undefined;
   try {
@@ -87,10 +90,12 @@ async function main(): Promise<void> {
     console.log('Building the app and the blank page…');
     await buildApp(serverRoot, appDir);
     await buildApp(serverRoot, blankDir, join(projectRoot, 'bench', 'blank'));
+    await buildApp(serverRoot, blankMenuDir, join(projectRoot, 'bench', 'blank', 'menu'));
     const bills = monthOfBills(BILLS, DAYS);
     const app = await serveFixtures(appDir, PORT, { bills, version: '0.0.0' });
     const blank = await serveFixtures(blankDir, 0);
-    servers.push(app.server, blank.server);
+    const blankMenu = await serveFixtures(blankMenuDir, 0);
+    servers.push(app.server, blank.server, blankMenu.server);
     console.log(`Serving ${BILLS} bills over ${DAYS} days (a ${mb(app.listBytes)} list reply) at ${app.origin}`);
 
     browser = await chromium.launch({ executablePath: findTool('chromium'), args: chromiumArgs, chromiumSandbox: !isRoot(), headless: true });
@@ -99,7 +104,10 @@ async function main(): Promise<void> {
     console.log(`Start-up, ${Math.max(RUNS, 5)} runs a page…`);
     const start = await measureStartup(browser, app.origin, blank.origin, Math.max(RUNS, 5));
 
-    const all = rows(orders, start);
+    console.log(`Taps in a shift, ${RUNS} phones…`);
+    const taps = await measureTaps(browser, app.origin, blankMenu.origin, RUNS, (line) => console.log(line));
+
+    const all = [...rows(orders, start), ...tapRows(taps)];
     console.log(`\nHeadless Chromium at ${CPU_SLOWDOWN}x CPU slowdown; medians of ${RUNS} phones (start: ${Math.max(RUNS, 5)} runs a page)\n`);
     for (const line of table(all, 'floor/base')) console.log(line);
     const keys = orders.filter[0]!.keys.map((k) => (k === 'Backspace' ? '⌫' : k)).join('');
@@ -115,6 +123,7 @@ async function main(): Promise<void> {
     await Promise.all(servers.map((server) => new Promise<void>((done) => server.close(() => done()))));
     await rm(appDir, { recursive: true, force: true });
     await rm(blankDir, { recursive: true, force: true });
+    await rm(blankMenuDir, { recursive: true, force: true });
   }
 }
 
