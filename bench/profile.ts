@@ -2,7 +2,8 @@
 // of `npm run bench`: the app built without minifying (its functions keep their names), the
 // bench's month of bills, one phone at the bench's CPU slowdown. For each action, a CPU profile
 // (the ten functions with the most self time) and a trace (the main thread's style, layout and
-// paint), from the key or the tap to the next frame, or to the print call.
+// paint), from the key or the tap to the next frame, or to the print call; and the side menu's
+// "Gạch đơn", over the 200 ms after the tap.
 //
 //   npx tsx bench/profile.ts      (BENCH_PORT, default 8305; PROFILE_KEYS, default 091258)
 
@@ -151,6 +152,12 @@ function afterFrames(page: Page): Promise<void> {
   return page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))));
 }
 
+async function menuOpened(page: Page): Promise<void> {
+  await page.locator('#main').getByRole('button', { name: 'Menu', exact: true }).filter({ visible: true }).click();
+  await page.locator('ion-menu').getByText('Menu', { exact: true }).waitFor();
+  await page.waitForTimeout(500);
+}
+
 async function printOnce(page: Page, code: string, button: 'In nhiệt' | 'đề can'): Promise<() => Promise<void>> {
   await page.getByPlaceholder('Tìm kiếm...', { exact: true }).fill(code);
   await page.getByRole('button', { name: button, exact: true }).filter({ visible: true }).first().click();
@@ -216,6 +223,26 @@ async function main(): Promise<void> {
         await page.getByRole('button', { name: 'X', exact: true }).filter({ visible: true }).click();
         await settle(page, 500);
       }
+    }
+
+    // The side menu's "Gạch đơn", its screen's code loaded by a first, unmeasured, round.
+    for (const measured of [false, true]) {
+      await menuOpened(page);
+      const change = async () => {
+        await page.locator('ion-menu').getByRole('button', { name: 'Gạch đơn', exact: true }).click();
+        await page.getByRole('textbox', { name: 'Mã đơn' }).waitFor();
+        await afterFrames(page);
+      };
+      if (measured) {
+        const changing = await recorded(browser, page, cdp, change);
+        const click = dispatches(changing.events, 'click')[0]!;
+        report('Menu: "Gạch đơn" → the delivery screen and the next frame', changing, [[click, click + 200_000]]);
+      } else await change();
+      await settle(page, 800);
+      await menuOpened(page);
+      await page.locator('ion-menu').getByRole('button', { name: 'Nhập bill', exact: true }).click();
+      await page.locator('ion-title').getByText('Tạo Đơn', { exact: true }).waitFor();
+      await settle(page, 800);
     }
     await context.close();
   } finally {

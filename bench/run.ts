@@ -1,5 +1,6 @@
 // The app at scale on a cheap phone, in one headless Chromium run at a 4x CPU slowdown: opening
-// the order list over a month of bills, the live filter, printing, and the start. Each figure
+// the order list over a month of bills, the live filter, printing, the start, and the taps of a
+// shift (`taps.ts`). Each figure
 // stands beside its floor or baseline measured in the same run, with its target; a missed
 // target is reported, never a failure.
 //
@@ -20,6 +21,7 @@ import { CPU_SLOWDOWN, measureOrders, median, type OrderFigures } from './orders
 import { serveFixtures } from './fixtureServer';
 import { measureStartup, type StartFigures } from './startup';
 import { table, type Row } from './table';
+import { measureTaps, tapRows } from './taps';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const PORT = Number(process.env.BENCH_PORT ?? 8305);
@@ -71,16 +73,16 @@ function rows(orders: OrderFigures, start: StartFigures): Row[] {
       figure: ms(start.usableMs.app),
       floor: ms(start.usableMs.blank),
       ratio: `${startRatio.toFixed(2)}x`,
-      target: '≤ 0.80x',
-      met: startRatio <= 0.8,
+      target: '≤ 0.50x',
+      met: startRatio <= 0.5,
     },
     {
       name: 'Start: JS gzipped before usable',
       figure: kb(start.jsGzipBytes.app),
       floor: kb(start.jsGzipBytes.blank),
       ratio: `${jsRatio.toFixed(2)}x`,
-      target: '≤ 0.75x',
-      met: jsRatio <= 0.75,
+      target: '≤ 0.40x',
+      met: jsRatio <= 0.4,
     },
   ];
 }
@@ -89,6 +91,7 @@ function rows(orders: OrderFigures, start: StartFigures): Row[] {
 async function main(): Promise<void> {
   const appDir = await mkdtemp(join(tmpdir(), 'phat-hang-bench-app-'));
   const blankDir = await mkdtemp(join(tmpdir(), 'phat-hang-bench-blank-'));
+  const blankMenuDir = await mkdtemp(join(tmpdir(), 'phat-hang-bench-blank-menu-'));
   const servers: Server[] = [];
   let browser: Browser | undefined;
   try {
@@ -96,10 +99,12 @@ async function main(): Promise<void> {
     console.log('Building the app and the blank page…');
     await buildApp(serverRoot, appDir);
     await buildApp(serverRoot, blankDir, join(projectRoot, 'bench', 'blank'));
+    await buildApp(serverRoot, blankMenuDir, join(projectRoot, 'bench', 'blank', 'menu'));
     const bills = monthOfBills(BILLS, DAYS);
     const app = await serveFixtures(appDir, PORT, { bills, version: '0.0.0' });
     const blank = await serveFixtures(blankDir, 0);
-    servers.push(app.server, blank.server);
+    const blankMenu = await serveFixtures(blankMenuDir, 0);
+    servers.push(app.server, blank.server, blankMenu.server);
     console.log(`Serving ${BILLS} bills over ${DAYS} days (a ${mb(app.listBytes)} list reply) at ${app.origin}`);
 
     browser = await chromium.launch({ executablePath: findTool('chromium'), args: chromiumArgs, chromiumSandbox: !isRoot(), headless: true });
@@ -111,7 +116,10 @@ async function main(): Promise<void> {
       start = await measureStartup(browser, app.origin, blank.origin, Math.max(RUNS, 5));
     }
 
-    const all = start ? rows(orders, start) : listRows(orders);
+    console.log(`Taps in a shift, ${RUNS} phones…`);
+    const taps = await measureTaps(browser, app.origin, blankMenu.origin, RUNS, (line) => console.log(line));
+
+    const all = [...(start ? rows(orders, start) : listRows(orders)), ...tapRows(taps)];
     console.log(`\nHeadless Chromium at ${CPU_SLOWDOWN}x CPU slowdown; medians of ${RUNS} phones (start: ${Math.max(RUNS, 5)} runs a page)\n`);
     for (const line of table(all, 'floor/base')) console.log(line);
     for (const sequence of ['mixed', 'narrowing'] as const) {
@@ -133,6 +141,7 @@ async function main(): Promise<void> {
     await Promise.all(servers.map((server) => new Promise<void>((done) => server.close(() => done()))));
     await rm(appDir, { recursive: true, force: true });
     await rm(blankDir, { recursive: true, force: true });
+    await rm(blankMenuDir, { recursive: true, force: true });
   }
 }
 

@@ -7,9 +7,17 @@
 // and the account input is enabled; for the blank page, its one button visible and not covered.
 // Each figure is the median of `runs` fresh browser contexts per page, taken in turns.
 
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Response } from '@playwright/test';
-import { phone } from '../e2e/harness/browser';
+import { chromium, type Browser, type Response } from '@playwright/test';
+import { chromiumArgs, phone } from '../e2e/harness/browser';
+import { buildApp } from '../e2e/harness/build';
+import { projectRoot } from '../e2e/harness/paths';
+import { findTool, isRoot } from '../scripts/system-tools.mjs';
+import { serveFixtures } from './fixtureServer';
 import { CPU_SLOWDOWN, median } from './orders';
 
 type Kind = 'app' | 'blank';
@@ -106,3 +114,31 @@ export async function measureStartup(browser: Browser, appUrl: string, blankUrl:
     runs: { app: samples.app.map((s) => s.usableMs), blank: samples.blank.map((s) => s.usableMs) },
   };
 }
+
+/** On its own (`npx tsx bench/startup.ts`): the app and the blank page built and served on BENCH_PORT, the two figures printed. */
+async function alone(): Promise<void> {
+  const port = Number(process.env.BENCH_PORT ?? 8305);
+  const runs = Number(process.env.BENCH_RUNS ?? 5);
+  const appDir = await mkdtemp(join(tmpdir(), 'phat-hang-bench-start-'));
+  const blankDir = await mkdtemp(join(tmpdir(), 'phat-hang-bench-blank-'));
+  const origin = `http://127.0.0.1:${port}/`;
+  await buildApp(origin, appDir);
+  await buildApp(origin, blankDir, join(projectRoot, 'bench', 'blank'));
+  const app = await serveFixtures(appDir, port, { bills: [], version: '0.0.0' });
+  const blank = await serveFixtures(blankDir, 0);
+  const browser = await chromium.launch({ executablePath: findTool('chromium'), args: chromiumArgs, chromiumSandbox: !isRoot(), headless: true });
+  try {
+    const start = await measureStartup(browser, app.origin, blank.origin, runs);
+    const ratio = (k: keyof StartFigures & ('usableMs' | 'jsGzipBytes')) => (start[k].app / start[k].blank).toFixed(2);
+    console.log(`Start (${CPU_SLOWDOWN}x CPU, median of ${runs}): usable ${start.usableMs.app.toFixed(0)} / ${start.usableMs.blank.toFixed(0)} ms = ${ratio('usableMs')}x (target ≤ 0.50x)`);
+    console.log(`  JS gzipped before usable ${(start.jsGzipBytes.app / 1e3).toFixed(1)} / ${(start.jsGzipBytes.blank / 1e3).toFixed(1)} kB = ${ratio('jsGzipBytes')}x (target ≤ 0.40x)`);
+    console.log(`  runs (ms): app ${start.runs.app.map((v) => v.toFixed(0)).join(', ')}; blank ${start.runs.blank.map((v) => v.toFixed(0)).join(', ')}`);
+  } finally {
+    await browser.close();
+    await Promise.all([app.server, blank.server].map((server) => new Promise<void>((done) => server.close(() => done()))));
+    await rm(appDir, { recursive: true, force: true });
+    await rm(blankDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await alone();

@@ -89,6 +89,8 @@ test.describe('code that does not arrive', () => {
   test('a sign-in that cannot reach the back office, with no code left to load: the failure still shows', async ({ page, backOffice }) => {
     await page.goto('/');
     await expectSignInForm(page);
+    // What the app loads right after its first screen has come (the side menu is the last of it).
+    await page.locator('ion-menu').waitFor({ state: 'attached' });
     // The back office serves the app too: from here on nothing more of it loads, the message
     // dialog's own code included.
     await backOffice.stop();

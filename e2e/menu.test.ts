@@ -33,6 +33,31 @@ test.describe('the side menu', () => {
     await expect(page.locator('ion-back-button')).toHaveCount(0);
   });
 
+  test('shows the chosen screen under the menu while it is still closing', async ({ page }) => {
+    await signedIn(page);
+    await openMenu(page);
+    // When the title of the chosen screen first appears, and when the menu has finished closing.
+    await page.evaluate(() => {
+      const seen = window as unknown as { titleAt?: number; closedAt?: number };
+      const titled = () => [...document.querySelectorAll('#main ion-title')].some((t) => t.textContent?.trim() === 'Gạch phát đơn');
+      new MutationObserver((_records, observer) => {
+        if (!titled()) return;
+        seen.titleAt = performance.now();
+        observer.disconnect();
+      }).observe(document.getElementById('main')!, { childList: true, subtree: true, characterData: true });
+      document.querySelector('ion-menu')!.addEventListener('ionDidClose', () => (seen.closedAt = performance.now()), { once: true });
+    });
+    await chooseMenuEntry(page, 'Gạch đơn');
+    await expect(screenTitle(page, 'Gạch phát đơn')).toBeVisible();
+    const { titleAt, closedAt } = await page.evaluate(() => {
+      const seen = window as unknown as { titleAt?: number; closedAt?: number };
+      return { titleAt: seen.titleAt, closedAt: seen.closedAt };
+    });
+    expect(titleAt).toBeDefined();
+    expect(closedAt).toBeDefined();
+    expect(titleAt!).toBeLessThan(closedAt!);
+  });
+
   test.describe('on the sign-in screen, which has no menu button', () => {
     test('opens by the edge swipe, and "Thoát" leaves the sign-in form with only "link" stored', async ({ page }) => {
       await page.goto('/');

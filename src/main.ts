@@ -40,8 +40,12 @@ function start(chosen: Services): void {
   app.mount('#app');
   // After the first screen: held delivery confirmations go out as soon as they can.
   setTimeout(() => session.deliveries.startSending(), 0);
-  // Ionic comes right after the first screen, which is drawn without it (see shell/ionic.ts).
-  setTimeout(() => void import('./shell/ionic').catch((error: unknown) => services.errorLog.debug('Loading Ionic failed', error)), 0);
+  // Right after the first screen, which is drawn without them: Ionic (see shell/ionic.ts), and the
+  // sentences of failure messages, there before the first request can fail.
+  const afterFirstScreen = (load: () => Promise<unknown>, what: string) =>
+    setTimeout(() => void load().catch((error: unknown) => services.errorLog.debug(`Loading ${what} failed`, error)), 0);
+  afterFirstScreen(() => import('./shell/ionic'), 'Ionic');
+  afterFirstScreen(() => import('./messages/failures'), 'the failure sentences');
 }
 
 // The packaged app's native adapters come in a chunk of their own, which the web build never

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeServices, settle } from '../testing/fakes';
 import type { HttpClient } from '../platform/http/port';
 import { BASE as androidBase } from '../testing/fixtures';
@@ -264,7 +264,8 @@ describe('a transport failure', () => {
       t.dialog.holdOpen = true;
       t.http.fail({ status: 503, statusText: 'Service Unavailable' });
       const running = exchange(t.deps, name, input({ data: { self_content: 'hàng dễ vỡ' }, imageFile: 'data:image/jpeg;base64,AAAA' }));
-      await settle();
+      // The sentences load with the first failure shown.
+      await vi.waitFor(() => expect(t.dialog.shown).toHaveLength(1));
       expect(t.busy.visible).toBe(false);
       const url = androidBase + REQUESTS[name].script;
       expect(t.dialog.shown.map(shownFailure)).toEqual([{ sentence: 'Máy chủ báo lỗi 503. Hãy thử lại sau ít phút.', details: { status: 503, statusText: 'Service Unavailable', url } }]);

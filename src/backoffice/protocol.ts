@@ -10,11 +10,21 @@ import { photoRequestTimeoutMs, requestTimeoutMs, serverRoot } from '../settings
 import type { BusyOverlay } from '../platform/busy/port';
 import type { MessageDialog } from '../platform/dialog/port';
 import type { ErrorLog } from '../platform/errorlog/port';
-import { showFailure, transportFailureMessage } from '../messages/failures';
 import { TransportError, type FormFields, type HttpClient, type TransportFailureDetails } from '../platform/http/port';
 
 /** Where the scripts live; the key "link" holds the same text. */
 export const REQUEST_BASE = `${serverRoot}android/`;
+
+/**
+ * Shows a transport failure: its sentence, the details under it. The sentences load with the
+ * first failure shown; where they cannot be loaded (no network, nothing cached), the details
+ * alone are shown, so that a failure is never silent.
+ */
+async function showTransportFailure(dialog: MessageDialog, details: Readonly<TransportFailureDetails>): Promise<void> {
+  const failures = await import('../messages/failures').catch(() => null);
+  if (failures) await failures.showFailure(dialog, failures.transportFailureMessage(details));
+  else await dialog.show(JSON.stringify({ status: details.status, statusText: details.statusText, url: details.url }));
+}
 
 /** The reply of every request. A member that the back office did not send, or sent with another type, is absent. */
 export type ServiceReply = Reply;
@@ -211,7 +221,7 @@ async function reportFailure(
   if (!request.showTransportFailure) {
     deps.errorLog.debug(error);
   } else if (details) {
-    await showFailure(deps.dialog, transportFailureMessage(details));
+    await showTransportFailure(deps.dialog, details);
   } else {
     // Not a failure the HTTP client describes: a fault worth a trace in the debug log.
     deps.errorLog.debug(error);

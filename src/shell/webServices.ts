@@ -11,15 +11,13 @@ import { IonicDialog } from './messageDialog';
 import { ConsoleErrorLog } from '../platform/errorlog/web';
 import { WebHttp } from '../platform/http/web';
 import { PageIdle } from '../platform/idle/web';
-import { BrowserConnectivity } from '../platform/network/web';
-import { WebLocks } from '../platform/sealed/lock';
-import { IdbSealedStore } from '../platform/sealed/web';
 import { NoStatusBar } from '../platform/statusbar/web';
 import { BroadcastTabs } from '../platform/tabs/web';
 import { OrderedStore } from '../platform/store/ordered';
 import { PROTECTED_KEYS, SESSION_CHANNEL } from '../backoffice/signInRecord';
 import { EncryptedIdbBackend, LocalStorageBackend } from '../platform/store/web';
 import { VersionDocumentUpdate } from '../platform/update/web';
+import { lazyConnectivity, lazyLock, lazySealedStore } from './lazyServices';
 
 let webScanner: Promise<BarcodeScanner> | undefined;
 function scanner(): Promise<BarcodeScanner> {
@@ -52,6 +50,19 @@ function lazyDirectPrinter(): DirectPrinterService {
       },
     }),
   };
+}
+
+let heldAdapters: Promise<ReturnType<typeof import('./heldServices').heldServices>> | undefined;
+/** The held confirmations' adapters, in one chunk loaded with the first that is used. */
+function held(): Promise<ReturnType<typeof import('./heldServices').heldServices>> {
+  heldAdapters ??= import('./heldServices').then(
+    (m) => m.heldServices(),
+    (error: unknown) => {
+      heldAdapters = undefined;
+      throw error;
+    },
+  );
+  return heldAdapters;
 }
 
 function shareService(): Promise<ShareService> {
@@ -87,14 +98,12 @@ export function webServices(): Services {
       },
       (error) => errorLog.debug('Barcode renderer', error),
     ),
-    // "Đã lưu trên máy" is said only once the write is on disk, not in a cache.
-    held: new IdbSealedStore('app-held', { durability: 'strict' }),
-    lookups: new IdbSealedStore('app-lookups'),
-    // The day's cash is reckoned from it: as durable as the held confirmations themselves.
-    deliveryLog: new IdbSealedStore('app-delivery-log', { durability: 'strict' }),
+    held: lazySealedStore(async () => (await held()).held),
+    lookups: lazySealedStore(async () => (await held()).lookups),
+    deliveryLog: lazySealedStore(async () => (await held()).deliveryLog),
     directions: 'web search',
-    lock: new WebLocks(),
-    connectivity: new BrowserConnectivity(),
+    lock: lazyLock(async () => (await held()).lock),
+    connectivity: lazyConnectivity(async () => (await held()).connectivity, (error) => errorLog.debug('Network state', error)),
     tabs: new BroadcastTabs(SESSION_CHANNEL),
     idle: new PageIdle(),
     ready: () => Promise.resolve(),

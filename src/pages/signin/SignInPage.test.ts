@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeScreen } from '../../testing/fixtures';
 import { settle } from '../../testing/fakes';
 import { SignInPage, UPDATE_CHECK_FAILED } from './SignInPage';
@@ -77,7 +77,8 @@ describe('SignInPage entry step', () => {
     services.update.answerWith(failure);
     services.dialog.holdOpen = true;
     const entering = page.enter();
-    await settle();
+    // The sentences load with the first failure shown.
+    await vi.waitFor(() => expect(services.dialog.shown).toHaveLength(1));
     expect(services.busy.visible).toBe(false);
     expect(services.dialog.shown.map(shownFailure)).toEqual([{ sentence, details }]);
     services.dialog.dismiss();

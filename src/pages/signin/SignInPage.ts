@@ -2,7 +2,6 @@ import type { Services } from '../../platform/services';
 import type { Navigator } from '../../ui/navigation';
 import type { BackOfficeClient } from '../../backoffice/client';
 import type { SignInRecord } from '../../backoffice/signInRecord';
-import { serviceFailureMessage, showFailure } from '../../messages/failures';
 import { UP_TO_DATE } from '../../platform/update/port';
 
 /** Shown above the details when the version document cannot be read or understood. */
@@ -49,7 +48,10 @@ export class SignInPage {
       }
     } catch (error) {
       busy.hide();
-      await showFailure(dialog, serviceFailureMessage(error, UPDATE_CHECK_FAILED));
+      // The failure sentences load with the first failure shown, not with the first screen.
+      const failures = await import('../../messages/failures').catch(() => null);
+      if (failures) await failures.showFailure(dialog, failures.serviceFailureMessage(error, UPDATE_CHECK_FAILED));
+      else await dialog.show(UPDATE_CHECK_FAILED);
     }
   }
 
