@@ -5,7 +5,7 @@ import { SIGNED_IN, fakeScreen } from '../../testing/fixtures';
 import { readEscPos } from '../../testing/virtualPrinter';
 import type { BillRecord } from '../../bills/bill';
 import type { ShareOutcome } from '../../platform/share/port';
-import { SHARE_FAILED } from '../order-entry/PrintPreview';
+import { SHARE_FAILED } from '../../printing/handOff';
 import { DeliveryDayPanel } from './DeliveryDayPanel';
 
 const offline = { status: 0, statusText: 'network error', url: 'https://backoffice.test/android/gach_phat.php' };

@@ -8,7 +8,7 @@ import { deliveryLines, deliveryNotes, deliverySlip, lineOutcome } from '../../p
 import { DirectPrinting } from '../../printing/directPrinting';
 import type { SummaryLine } from '../../printing/summarySlip';
 import { firmTimeZone } from '../../settings';
-import { NOTICE_MS, PRINT_JOB_NAME, SHARE_FAILED, savedNotice } from '../order-entry/PrintPreview';
+import { NOTICE_MS, PRINT_JOB_NAME, SHARE_FAILED, savedNotice } from '../../printing/handOff';
 
 export type DayPanelServices = Pick<Services, 'printer' | 'share' | 'errorLog' | 'store' | 'directPrinter' | 'dialog' | 'idle'>;
 

@@ -4,7 +4,7 @@ import type { SessionParts } from '../../backoffice/parts';
 import { daySummary, summedBills, type DaySummary } from '../../bills/daySummary';
 import { printTime, summaryLines, summarySlip, unreadableNotes, type SummaryLine } from '../../printing/summarySlip';
 import { DirectPrinting } from '../../printing/directPrinting';
-import { PRINT_JOB_NAME } from './PrintPreview';
+import { PRINT_JOB_NAME } from '../../printing/handOff';
 
 type SummaryServices = Pick<Services, 'printer' | 'errorLog' | 'store' | 'directPrinter' | 'dialog' | 'idle'>;
 

@@ -9,7 +9,8 @@ import { printLogo, printLogoSmall, printQrImage } from '../../printing/images';
 import { labelLimitMessage, labelSheet } from '../../printing/labels';
 import { receiptDocument } from '../../printing/receipt';
 import { labelHotlines, maxLabels, receiptHeaderLines } from '../../settings';
-import { BARCODE_SURFACE, NOTICE_MS, PrintPreview, SHARE_FAILED } from './PrintPreview';
+import { BARCODE_SURFACE, PrintPreview } from './PrintPreview';
+import { NOTICE_MS, SHARE_FAILED } from '../../printing/handOff';
 
 function screen() {
   const { services } = fakeScreen();

@@ -6,20 +6,13 @@ import { labelSheet } from '../../printing/labels';
 import { DirectPrinting } from '../../printing/directPrinting';
 import type { PrintableDocument } from '../../printing/printable';
 import { receiptDocument } from '../../printing/receipt';
+import { NOTICE_MS, PRINT_JOB_NAME, SHARE_FAILED, savedNotice } from '../../printing/handOff';
 import { labelHotlines, maxLabels, receiptHeaderLines } from '../../settings';
 
 type PreviewServices = Pick<Services, 'dialog' | 'errorLog' | 'printer' | 'share' | 'barcode' | 'store' | 'directPrinter' | 'idle'>;
 
 /** The name of the print preview's barcode surfaces: every drawing lands on all of them. */
 export const BARCODE_SURFACE = 'barcode';
-/** The name every print job carries. */
-export const PRINT_JOB_NAME = 'MyDocument';
-/** Shown when a document could not be handed to the share sheet. */
-export const SHARE_FAILED = 'Không chia sẻ được tài liệu';
-/** Said for a while where a shared document was downloaded instead (a browser that cannot share files). */
-export const savedNotice = (fileName: string): string => `Đã lưu tệp ${fileName}`;
-/** How long that word stays. */
-export const NOTICE_MS = 4000;
 
 /** The print preview: the bill chosen for printing, its barcode, and the receipt or label sheet it prints. */
 export class PrintPreview {
