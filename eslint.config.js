@@ -30,6 +30,9 @@ function layers(rules) {
   });
 }
 
+/** The screens, one folder each under src/pages. */
+const SCREENS = ['delivery', 'order-entry', 'signin', 'signout'];
+
 export default tseslint.config(
   { ignores: ['dist/', 'android/', 'node_modules/', 'test-results/', 'playwright-report/', 'coverage/', '.data/', '.tmp/'] },
   js.configs.recommended,
@@ -73,7 +76,13 @@ export default tseslint.config(
     ['src/printing/**', ['shell', 'ui', 'pages', 'backoffice', 'testing'], 'printing/ makes documents and runs print jobs over the ports: it knows no screen and no session'],
     ['src/backoffice/**', ['shell', 'ui', 'pages', 'printing', 'testing'], 'the session and the protocol know no screen and no shell'],
     ['src/ui/**', ['shell', 'pages', 'testing'], 'ui/ holds the view pieces the screens share: it knows no screen and no shell'],
-    ['src/pages/**', ['shell', 'testing'], 'a screen knows the shell only through ui/ (the navigator, the side menu)'],
+    // A screen knows the shell only through ui/ (the navigator, the side menu), and no other screen:
+    // what two screens share lives in ui/, printing/ or bills/.
+    ...SCREENS.map((screen) => [
+      `src/pages/${screen}/**`,
+      ['shell', 'testing', ...SCREENS.filter((other) => other !== screen)],
+      'a screen imports neither the shell (it has ui/) nor another screen (what they share lives below them)',
+    ]),
     ['src/shell/**', ['testing'], 'test support is for tests'],
     ['src/main.ts', ['testing'], 'test support is for tests'],
   ]),
