@@ -250,7 +250,7 @@ test.describe('printing straight to a thermal printer', () => {
     expect(await systemJobs(page)).toBe(0);
   });
 
-  test('with no printer chosen, "In" goes to the system\'s printing as before', async ({ page, request }) => {
+  test('with no printer chosen, "In" goes to the system\'s printing', async ({ page, request }) => {
     const printer = await serialPrinter(page);
     const { sender } = await listedBill(page, { lot_pack: '1' }, request);
     await orderList(page).bill(sender).getByRole('button', { name: 'In nhiệt' }).click();
