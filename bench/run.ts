@@ -64,10 +64,10 @@ function rows(orders: OrderFigures, start: StartFigures): Row[] {
   const jsRatio = start.jsGzipBytes.app / start.jsGzipBytes.blank;
   return [
     ...listRows(orders),
-    { name: 'Print: "In" → printer, receipt', figure: ms(receipt), floor: '', ratio: '', target: '≤ 100 ms', met: receipt <= 100 },
-    { name: 'Print: "In" → printer, 500 labels', figure: ms(labels500), floor: ms(labels100), ratio: `${growth.toFixed(2)}x`, target: '≤ 500 ms', met: labels500 <= 500 },
+    { name: 'Print: "In" → printer, receipt', figure: ms(receipt), floor: '', ratio: '', target: '≤ 60 ms', met: receipt <= 60 },
+    { name: 'Print: "In" → printer, 500 labels', figure: ms(labels500), floor: ms(labels100), ratio: `${growth.toFixed(2)}x`, target: '≤ 300 ms', met: labels500 <= 300 },
     { name: 'Print: growth 100 → 500 labels', figure: `${growth.toFixed(2)}x`, floor: '', ratio: '', target: '≤ 6x', met: growth <= 6 },
-    { name: 'Print: document, 500 labels', figure: kb(bytes500), floor: '', ratio: '', target: '≤ 300 kB', met: bytes500 <= 300_000 },
+    { name: 'Print: document, 500 labels', figure: kb(bytes500), floor: '', ratio: '', target: '≤ 280 kB', met: bytes500 <= 280_000 },
     {
       name: 'Start: navigation → sign-in usable',
       figure: ms(start.usableMs.app),
