@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../testing/fakes';
 import { fakeScreen, sampleBill } from '../../testing/fixtures';
 import type { BillRecord } from '../../bills/bill';
-import { askConfirmShown, askRemove, DELIVERED, DeliveryPage, LOOKUP_WITHOUT_BILL, NOT_REMEMBERED, NOT_SENT_OFFLINE, NOT_SENT_SIGN_IN } from './DeliveryPage';
+import { askConfirmShown, DELIVERED, DeliveryPage, LOOKUP_WITHOUT_BILL, NOT_REMEMBERED } from './DeliveryPage';
+import { askRemove, NOT_SENT_OFFLINE, NOT_SENT_SIGN_IN } from './HeldList';
 import { CameraFailure } from '../../platform/camera/port';
 import { FAILURE_SENTENCES, transportFailureMessage } from '../../messages/failures';
 import { ScannerFailure } from '../../platform/scanner/port';
@@ -611,8 +612,8 @@ describe('a door without signal', () => {
     await t.page.confirm();
     expect(t.services.dialog.shown).toEqual([said]);
     expect([t.page.code_package, t.page.photo, t.page.hasBill, t.page.resets]).toEqual(['', '', false, 1]);
-    expect(t.page.heldRows).toMatchObject([{ code: 'AP2405170001', outcome: 'Hoàn thành', signer: 'Trần Văn Cường', refused: false }]);
-    expect(t.page.waitingLine).toBe('Chờ gửi: 1 đơn');
+    expect(t.page.held.rows).toMatchObject([{ code: 'AP2405170001', outcome: 'Hoàn thành', signer: 'Trần Văn Cường', refused: false }]);
+    expect(t.page.held.waitingLine).toBe('Chờ gửi: 1 đơn');
     const [item] = t.session.deliveries.held.state.items;
     expect(item).toMatchObject({ account: signIn.account, bill: bill({ sign_addressee: 'Trần Văn Cường', bill_status: '4' }) });
   });
@@ -640,15 +641,15 @@ describe('a door without signal', () => {
     const online = t.services.http.requests[1]!;
     t.services.busy.calls.length = 0;
     t.services.http.reply({ status: 'success', message: 'Gạch phát thành công' });
-    await t.page.sendNow();
+    await t.page.held.sendNow();
     const later = t.services.http.requests[2]!;
     expect(later.url).toBe(online.url);
     expect(later.fields).toEqual(online.fields);
     expect(later.fields.map(([name]) => name)).toEqual(['accept', 'loginInfo', 'token', 'image_file', 'data']);
     expect(t.services.dialog.shown).toEqual([HELD]);
     expect(t.services.busy.calls).toEqual([]);
-    expect(t.page.heldRows).toEqual([]);
-    expect(t.page.waitingLine).toBe('');
+    expect(t.page.held.rows).toEqual([]);
+    expect(t.page.held.waitingLine).toBe('');
   });
 
   it.each<[string, (t: ReturnType<typeof screen>) => void, string, boolean, string[]]>([
@@ -663,11 +664,11 @@ describe('a door without signal', () => {
     t.services.http.fail(offline);
     await t.page.confirm();
     answer(t);
-    await t.page.sendNow();
+    await t.page.held.sendNow();
     expect(t.services.dialog.shown).toEqual([HELD, ...why]);
     expect(t.nav.roots).toEqual([]);
     expect(t.services.store.peek('loginInfo')).toBe(JSON.stringify(signIn));
-    expect(t.page.heldRows).toMatchObject([{ code: 'AP2405170001', error, refused }]);
+    expect(t.page.held.rows).toMatchObject([{ code: 'AP2405170001', error, refused }]);
   });
 
   it('says over the held list when the sign-in has expired; "Đăng nhập lại" goes to the sign-in screen, and what is held goes with the next sign-in', async () => {
@@ -676,12 +677,12 @@ describe('a door without signal', () => {
     await ready(t);
     t.services.http.fail(offline);
     await t.page.confirm();
-    expect(t.page.expiredLine).toBe('');
+    expect(t.page.held.expiredLine).toBe('');
     t.services.http.reply({ status: 'false-error', message: 'Phiên đăng nhập đã hết hạn' });
-    await t.page.sendNow();
-    expect(t.page.expiredLine).toBe('Phiên đăng nhập đã hết hạn. Đăng nhập lại để gửi 1 đơn.');
+    await t.page.held.sendNow();
+    expect(t.page.held.expiredLine).toBe('Phiên đăng nhập đã hết hạn. Đăng nhập lại để gửi 1 đơn.');
 
-    await t.page.signInAgain();
+    await t.page.held.signInAgain();
     expect(t.nav.roots).toEqual(['SignInPage']);
     expect(t.services.store.peek('loginInfo')).toBeUndefined();
     expect(t.services.held.storage.texts.size).toBe(1);
@@ -690,7 +691,7 @@ describe('a door without signal', () => {
     await t.session.client.signIn(signIn.account, signIn.password);
     await t.session.deliveries.held.kick();
     expect(t.services.http.fieldsOf(4)).toMatchObject({ accept: '1', token: 'tok-new', image_file: PHOTO });
-    expect([t.page.expiredLine, t.page.waitingLine]).toEqual(['', '']);
+    expect([t.page.held.expiredLine, t.page.held.waitingLine]).toEqual(['', '']);
     expect(t.services.held.storage.texts.size).toBe(0);
   });
 
@@ -740,11 +741,11 @@ describe('a door without signal', () => {
     await t.session.client.signIn('nv02', 'p');
     const page = new DeliveryPage(t.session.signIn, t.session.deliveries, t.services);
     page.enter();
-    expect(page.heldRows).toEqual([]);
-    expect(page.waitingLine).toBe('');
-    expect(page.otherAccountLines).toEqual([`1 đơn của tài khoản ${signIn.account} chưa gửi`]);
+    expect(page.held.rows).toEqual([]);
+    expect(page.held.waitingLine).toBe('');
+    expect(page.held.otherAccountLines).toEqual([`1 đơn của tài khoản ${signIn.account} chưa gửi`]);
     // Nothing went out under this sign-in.
-    await page.sendNow();
+    await page.held.sendNow();
     expect(t.services.http.requests.map((request) => request.url.split('/').at(-1))).toEqual(['gach_phat.php', 'gach_phat.php', 'login_jwt.php']);
   });
 
@@ -754,13 +755,13 @@ describe('a door without signal', () => {
     await ready(t);
     t.services.http.fail(offline);
     await t.page.confirm();
-    const [row] = t.page.heldRows;
+    const [row] = t.page.held.rows;
     t.services.dialog.answers.push(false);
-    await t.page.remove(row);
-    expect(t.page.heldRows).toHaveLength(1);
-    await t.page.remove(row);
+    await t.page.held.remove(row);
+    expect(t.page.held.rows).toHaveLength(1);
+    await t.page.held.remove(row);
     expect(t.services.dialog.asked).toEqual([askRemove('AP2405170001'), askRemove('AP2405170001')]);
-    expect(t.page.heldRows).toEqual([]);
+    expect(t.page.held.rows).toEqual([]);
     expect(t.services.held.storage.texts.size).toBe(0);
   });
 });
@@ -790,7 +791,7 @@ describe('times on the screen, with the phone set to UTC', () => {
       expect(t.page.staleNote).toBe('Dữ liệu lưu lúc 00:20, có thể đã cũ');
       t.services.http.fail(offline);
       await t.page.confirm();
-      expect(t.page.heldRows.map((row) => row.madeAt)).toEqual(['00:20 18/05']);
+      expect(t.page.held.rows.map((row) => row.madeAt)).toEqual(['00:20 18/05']);
     } finally {
       clock.mockRestore();
       t.page.leave();
