@@ -4,8 +4,10 @@ import { HeldConfirmations } from '../src/backoffice/held';
 import { WebLocks } from '../src/platform/sealed/lock';
 import { IdbSealedStore } from '../src/platform/sealed/web';
 
+// One for the page, as the app keeps one for its window.
+const held = new HeldConfirmations(new IdbSealedStore('app-held'), new WebLocks());
+
 async function holdMany(count: number, account: string, bill: Record<string, string | number | null>, photo: string): Promise<void> {
-  const held = new HeldConfirmations(new IdbSealedStore('app-held'), new WebLocks());
   for (let i = 0; i < count; i++) await held.hold(account, { ...bill, sign_addressee: `Người nhận ${i}` }, photo, Date.now());
 }
 
@@ -13,11 +15,10 @@ async function holdMany(count: number, account: string, bill: Record<string, str
 
 /** The time to keep one confirmation on the phone, storage only (no screen, no request). */
 async function holdTimed(account: string, bill: Record<string, string | number | null>, photo: string): Promise<number> {
-  const held = new HeldConfirmations(new IdbSealedStore('app-held'), new WebLocks());
   const start = performance.now();
-  const all = await held.hold(account, bill, photo, Date.now());
+  const { id } = await held.hold(account, bill, photo, Date.now());
   const ms = performance.now() - start;
-  await held.remove(all.at(-1)!.id);
+  await held.remove(id);
   return ms;
 }
 

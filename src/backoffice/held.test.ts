@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeSealedStorage, FakeSealedStore } from '../platform/sealed/fake';
 import { LocalLock } from '../platform/sealed/lock';
 import { INVALID_JSON, NO_CONNECTION, TIMED_OUT } from '../platform/http/port';
@@ -17,7 +17,7 @@ describe('HeldConfirmations', () => {
     ['a photo that is no data URL', 'not a data url'],
   ])('gives back the bill and %s exactly as they were to be sent, after a restart', async (_case, photo) => {
     const storage = new FakeSealedStorage();
-    const [held] = await heldOver(storage).hold('nv01', BILL, photo, 1_715_900_000_000);
+    const held = await heldOver(storage).hold('nv01', BILL, photo, 1_715_900_000_000);
     const [entry] = await heldOver(storage).entries();
     expect(entry.confirmation).toEqual({ id: held.id, account: 'nv01', madeAt: 1_715_900_000_000, bill: BILL, lastError: '', refused: false });
     expect(JSON.stringify(entry.confirmation.bill)).toBe(JSON.stringify(BILL));
@@ -26,14 +26,14 @@ describe('HeldConfirmations', () => {
 
   it('keeps a photo as its bytes, not as base64 text', async () => {
     const storage = new FakeSealedStorage();
-    const [held] = await heldOver(storage).hold('nv01', BILL, JPEG, 1);
+    const held = await heldOver(storage).hold('nv01', BILL, JPEG, 1);
     expect(storage.bytes.get(held.id)?.length).toBe(3000);
     expect(storage.texts.get(held.id)?.length).toBeLessThan(400);
   });
 
   it('keeps the photo when the error line is updated', async () => {
     const held = heldOver();
-    const [{ id }] = await held.hold('nv01', BILL, JPEG, 1);
+    const { id } = await held.hold('nv01', BILL, JPEG, 1);
     await (await held.entries())[0].mark('Đơn đã được gạch phát', true);
     const [entry] = await held.entries();
     expect(entry.confirmation).toMatchObject({ id, lastError: 'Đơn đã được gạch phát', refused: true });
@@ -49,7 +49,7 @@ describe('HeldConfirmations', () => {
     const store = new FakeSealedStore();
     const held = new HeldConfirmations(store, new LocalLock());
     await held.hold('nv01', BILL, '', 1);
-    const [, { id }] = await held.hold('nv01', BILL, JPEG, 2);
+    const { id } = await held.hold('nv01', BILL, JPEG, 2);
     breakIt(store, id);
     const [withoutPhoto, withPhoto] = await held.entries();
     const failure = await withPhoto.photo().catch((error: unknown) => error);
@@ -72,6 +72,47 @@ describe('HeldConfirmations', () => {
     const listed = await heldOver(storage).list();
     expect(listed.map((item) => item.bill.code_package)).toEqual(['OLD1', 'OLD2', 'NEW0', 'NEW1', 'NEW2']);
     expect(listed.slice(2).map((item) => item.madeAt)).toEqual(times);
+  });
+
+  it('never gives a number twice, after every held one was sent and the app restarted', async () => {
+    const storage = new FakeSealedStorage();
+    const before = heldOver(storage);
+    const first = await before.hold('nv01', BILL, '', 1);
+    const second = await before.hold('nv01', BILL, '', 2);
+    await before.remove(first.id);
+    await before.remove(second.id);
+    const after = await heldOver(storage).hold('nv01', BILL, '', 3);
+    expect(after.id).toMatch(/^s000000000003-/);
+    expect(await heldOver(storage).list()).toMatchObject([{ id: after.id, madeAt: 3 }]);
+  });
+
+  it('numbers one without reading the records held, once they were read at start', async () => {
+    const storage = new FakeSealedStorage();
+    await heldOver(storage).hold('nv01', BILL, JPEG, 1);
+    const store = new FakeSealedStore(storage);
+    const held = new HeldConfirmations(store, new LocalLock());
+    await held.list();
+    const list = vi.spyOn(store, 'list');
+    await held.hold('nv01', BILL, JPEG, 2);
+    await held.hold('nv01', BILL, JPEG, 3);
+    expect(list).not.toHaveBeenCalled();
+    expect((await held.list()).map((item) => item.madeAt)).toEqual([1, 2, 3]);
+  });
+
+  it.each([
+    ['missing (kept by a build that numbered without it)', (storage: FakeSealedStorage) => storage.bytes.clear()],
+    ['behind the keys held', () => undefined],
+    ['unreadable', (storage: FakeSealedStorage) => storage.bytes.forEach((_bytes, key) => storage.bytes.set(key, new Uint8Array([0xff, 0x00])))],
+  ])('numbers after the highest key held when the last number kept is %s', async (_case, breakIt) => {
+    const storage = new FakeSealedStorage();
+    await heldOver(storage).hold('nv01', { ...BILL, code_package: 'AP1' }, '', 1);
+    const stored = (code: string) => JSON.stringify({ account: 'nv01', madeAt: 2, data: JSON.stringify({ ...BILL, code_package: code }), photoPrefix: '', lastError: '', refused: false });
+    storage.texts.set('s000000000007-0badf00d', stored('AP7'));
+    breakIt(storage);
+    const held = heldOver(storage);
+    const next = await held.hold('nv01', { ...BILL, code_package: 'NEW' }, '', 3);
+    expect(next.id).toMatch(/^s000000000008-/);
+    expect((await held.list()).map((item) => item.bill.code_package)).toEqual(['AP1', 'AP7', 'NEW']);
   });
 
   it('numbers the confirmations of two windows holding at once apart, in the order they asked', async () => {

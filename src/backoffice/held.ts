@@ -5,10 +5,13 @@
  * time it was made. The photo is kept as its bytes, beside the rest, so that a held
  * confirmation takes about its photo's size and the list opens without reading any photo.
  *
- * Records sort by their key. A key is "s" and a sequence number that only grows (the highest
- * one held, plus one, taken under a lock shared by every window), so the order is the order in
- * which they were made whatever the phone's clock says. Records kept by earlier builds have keys
- * that begin with the time in digits; digits sort before "s", so those go first, in their order.
+ * Records sort by their key. A key is "s" and a sequence number that only grows, so the order is
+ * the order in which they were made whatever the phone's clock says. The last number given is
+ * kept in a small record of its own, read and written under a lock shared by every window, so
+ * that numbering one does not read every record held; numbers are never given twice, even after
+ * every held one was sent. Where that record is missing or behind the keys held (records kept
+ * before it existed), the highest key read wins. Records kept by earlier builds have keys that
+ * begin with the time in digits; digits sort before "s", so those go first, in their order.
  */
 import { base64ToBytes, bytesToBase64 } from '../platform/sealed/base64';
 import type { ExclusiveLock, SealedStore } from '../platform/sealed/port';
@@ -100,6 +103,8 @@ function randomHex(): string {
 /** The lock under which a sequence number is taken and its record written. */
 export const SEQUENCE_LOCK = 'held-delivery-sequence';
 const SEQUENCE_KEY = /^s(\d{12})-/;
+/** The record keeping the last sequence number given, as its bytes (the number in digits); its text is empty, so it is never listed as held. */
+export const LAST_NUMBER_KEY = 'sequence';
 
 /** The key of the record numbered `n`: sorts after every key of a lower number and after every time-based key. */
 export function sequenceKey(n: number): string {
@@ -109,6 +114,10 @@ export function sequenceKey(n: number): string {
 function sequenceOf(key: string): number {
   const match = SEQUENCE_KEY.exec(key);
   return match ? Number(match[1]) : 0;
+}
+
+function highestOf(records: ReadonlyArray<{ key: string }>): number {
+  return records.reduce((highest, { key }) => Math.max(highest, sequenceOf(key)), 0);
 }
 
 function parse(id: string, text: string): { item: HeldConfirmation; stored: StoredText } | null {
@@ -127,6 +136,9 @@ function parse(id: string, text: string): { item: HeldConfirmation; stored: Stor
 
 /** The held confirmations over their sealed store. */
 export class HeldConfirmations {
+  /** The highest sequence number this window has read or given; null before the first read. */
+  private highest: number | null = null;
+
   constructor(
     private readonly store: SealedStore,
     private readonly lock: ExclusiveLock,
@@ -134,9 +146,9 @@ export class HeldConfirmations {
 
   /**
    * Keeps a confirmation, numbered after every one held; rejects, keeping nothing, when it
-   * cannot be kept. Answers every held confirmation, the new one last.
+   * cannot be kept. Answers the one kept.
    */
-  async hold(account: string, bill: Readonly<BillRecord>, photo: string, madeAt: number, lastError = ''): Promise<HeldConfirmation[]> {
+  async hold(account: string, bill: Readonly<BillRecord>, photo: string, madeAt: number, lastError = ''): Promise<HeldConfirmation> {
     const split = photo === '' ? null : photoBytes(photo);
     const stored: StoredText = {
       account,
@@ -148,14 +160,32 @@ export class HeldConfirmations {
       refused: false,
     };
     return this.lock.run(SEQUENCE_LOCK, async () => {
-      const records = await this.store.list();
-      const next = records.reduce((highest, { key }) => Math.max(highest, sequenceOf(key)), 0) + 1;
+      const last = await this.lastNumber();
+      if (last === null || this.highest === null) this.saw(await this.store.list());
+      const next = Math.max(last ?? 0, this.highest ?? 0) + 1;
+      // The number first: a record that then fails to be kept leaves a gap, never a number given twice.
+      await this.store.put(LAST_NUMBER_KEY, '', new TextEncoder().encode(String(next)));
       const id = sequenceKey(next);
       await this.store.put(id, JSON.stringify(stored), split?.bytes);
-      const held = this.parsed(records).map((entry) => entry.confirmation);
-      held.push({ id, account, madeAt, bill: JSON.parse(stored.data) as BillRecord, lastError, refused: false });
-      return held;
+      this.highest = next;
+      return { id, account, madeAt, bill: JSON.parse(stored.data) as BillRecord, lastError, refused: false };
     });
+  }
+
+  /** The last sequence number given, as kept; null when none is kept or it cannot be read. */
+  private async lastNumber(): Promise<number | null> {
+    let bytes: Uint8Array | null;
+    try {
+      bytes = await this.store.bytes(LAST_NUMBER_KEY);
+    } catch {
+      return null;
+    }
+    const text = bytes ? new TextDecoder().decode(bytes) : '';
+    return /^\d{1,12}$/.test(text) ? Number(text) : null;
+  }
+
+  private saw(records: ReadonlyArray<{ key: string }>): void {
+    this.highest = Math.max(this.highest ?? 0, highestOf(records));
   }
 
   /** Every held confirmation, in the order made, without its photo. A record that cannot be read is left where it is. */
@@ -165,7 +195,9 @@ export class HeldConfirmations {
 
   /** Every held confirmation as it is stored now, in the order made, with what a send of it needs. */
   async entries(): Promise<HeldEntry[]> {
-    return this.parsed(await this.store.list());
+    const records = await this.store.list();
+    this.saw(records);
+    return this.parsed(records);
   }
 
   async remove(id: string): Promise<void> {

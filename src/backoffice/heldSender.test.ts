@@ -4,7 +4,8 @@ import { FakeSealedStorage, FakeSealedStore } from '../platform/sealed/fake';
 import { LocalLock } from '../platform/sealed/lock';
 import type { BillRecord } from '../bills/bill';
 import { listedBill } from '../testing/sampleBill';
-import { HeldConfirmations, PHOTO_UNREADABLE } from './held';
+import { HeldConfirmations, LAST_NUMBER_KEY, PHOTO_UNREADABLE } from './held';
+import { heldKeys } from '../testing/heldKeys';
 import { FIRST_WAIT_MS, HeldSender, type SendResult } from './heldSender';
 import { countsFor } from './heldState';
 import type { LoginInfo } from './signInRecord';
@@ -58,7 +59,7 @@ function harness(storage = new FakeSealedStorage(), lock = new LocalLock(), stor
       signIn = record;
     },
     /** Holds a confirmation directly in storage, as an earlier session of the app would have. */
-    put: async (code: string, account = NV01.account, madeAt = Date.now(), photo = PHOTO) => (await held.hold(account, bill(code), photo, madeAt)).at(-1)!,
+    put: async (code: string, account = NV01.account, madeAt = Date.now(), photo = PHOTO) => held.hold(account, bill(code), photo, madeAt),
     codes: () => sender.state.items.map((item) => String(item.bill.code_package)),
   };
 }
@@ -98,7 +99,7 @@ describe('HeldSender passes', () => {
     ]);
     expect(t.mostAtOnce()).toBe(1);
     expect(t.codes()).toEqual([]);
-    expect(t.storage.bytes.size).toBe(0);
+    expect([...t.storage.bytes.keys()]).toEqual([LAST_NUMBER_KEY]);
   });
 
   it('never sends two at once, however many passes are asked for, also from two windows over the same storage', async () => {
@@ -113,7 +114,7 @@ describe('HeldSender passes', () => {
     // Each was sent once, by one window or the other, never overlapping.
     expect([...first.sent, ...second.sent].map((s) => s.code).sort()).toEqual(['AP1', 'AP2', 'AP3']);
     expect(first.mostAtOnce() + second.mostAtOnce()).toBeLessThanOrEqual(2);
-    expect(storage.texts.size).toBe(0);
+    expect(heldKeys(storage)).toEqual([]);
   });
 
   it('runs another pass when asked during one, so that a confirmation held meanwhile does not wait for the timer; each pass reads the list once', async () => {
@@ -177,6 +178,23 @@ describe('HeldSender when the back office cannot be reached', () => {
     await settled(t.sender.kick());
     await vi.advanceTimersByTimeAsync(FIRST_WAIT_MS + 10);
     expect(t.sent.map((s) => s.code)).toEqual(['AP1', 'AP1', 'AP1', 'AP2', 'AP2']);
+  });
+
+  it('shows one held after those read, without reading the records again, and what another window held once it is told', async () => {
+    const storage = new FakeSealedStorage();
+    const lock = new LocalLock();
+    const t = harness(storage, lock);
+    const other = harness(storage, lock);
+    t.signInAs(null);
+    await t.put('AP1');
+    await t.sender.start();
+    await other.put('AP2');
+    const reads = vi.spyOn(t.held, 'entries');
+    await t.sender.hold(NV01.account, bill('AP3'), '', Date.now(), 'Mất mạng');
+    expect(reads).not.toHaveBeenCalled();
+    expect(t.codes()).toEqual(['AP1', 'AP3']);
+    await t.sender.reload();
+    expect(t.codes()).toEqual(['AP1', 'AP2', 'AP3']);
   });
 
   it('holds a new confirmation and leaves its first try again to the timer', async () => {

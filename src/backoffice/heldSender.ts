@@ -71,9 +71,13 @@ export class HeldSender {
   /** Keeps a confirmation that could not be sent; rejects, keeping nothing, when it cannot be kept. */
   async hold(account: string, bill: Readonly<BillRecord>, photo: string, madeAt: number, lastError: string): Promise<void> {
     const seen = this.changes;
-    const items = await this.deps.held.hold(account, bill, photo, madeAt, lastError);
+    const item = await this.deps.held.hold(account, bill, photo, madeAt, lastError);
     this.deps.changed?.();
-    if (this.changes === seen) this.show(items);
+    // The list as last read, with the new one after every other: another window's change is told
+    // to this one and read then. Before the first read the list is read whole; a list changed
+    // meanwhile is read again behind the courier.
+    if (!this.loaded) await this.read().catch((error: unknown) => this.deps.errorLog.debug('Reading held confirmations failed', error));
+    else if (this.changes === seen) this.show([...this.state.items, item]);
     else this.read().catch((error: unknown) => this.deps.errorLog.debug('Reading held confirmations failed', error));
     // It just failed: the timer tries again, not this very moment.
     this.schedule();

@@ -6,6 +6,7 @@ import { FakeStore } from '../platform/store/fake';
 import { FakeTabs } from '../platform/tabs/fake';
 import { sessionParts, type SessionParts } from './parts';
 import { PROTECTED_KEYS, SignInRecord } from './signInRecord';
+import { heldKeys } from '../testing/heldKeys';
 
 /** A session that has taken up the signed-in store's record, with "link" pointing elsewhere. */
 async function signedIn() {
@@ -180,7 +181,7 @@ describe('one sign-in for every tab', () => {
     expect(await second.session.signIn.current()).toBeNull();
     await second.session.deliveries.held.kick();
     expect(second.services.http.requests).toEqual([]);
-    expect(first.services.held.storage.texts.size).toBe(1);
+    expect(heldKeys(first.services.held.storage)).toHaveLength(1);
   });
 
   it('a sign-in as another account in one tab makes the other read that sign-in afresh, never keeping the first', async () => {

@@ -8,6 +8,7 @@ import { CameraFailure } from '../../platform/camera/port';
 import { FAILURE_SENTENCES, transportFailureMessage } from '../../messages/failures';
 import { ScannerFailure } from '../../platform/scanner/port';
 import { shownFailure, readAs } from '../../testing/failureShown';
+import { heldKeys } from '../../testing/heldKeys';
 
 const GACH_PHAT = 'https://backoffice.test/android/gach_phat.php';
 const signIn = { token: 'tok+/=', account: 'nv01@an phát', password: 'mật khẩu&=+' };
@@ -421,7 +422,7 @@ describe('DeliveryPage.confirm', () => {
     expect(t.page.bill).toEqual(bill({ sign_addressee: 'Bình', bill_status: '4' }));
     expect(t.page.photo).toBe('data:image/jpeg;base64,AAAA');
     expect(t.nav.roots).toEqual([]);
-    expect(t.services.held.storage.texts.size).toBe(0);
+    expect(heldKeys(t.services.held.storage)).toHaveLength(0);
   });
 
   it('on "false-error" applies the rejected-sign-in rule after the message', async () => {
@@ -685,14 +686,14 @@ describe('a door without signal', () => {
     await t.page.held.signInAgain();
     expect(t.nav.roots).toEqual(['SignInPage']);
     expect(t.services.store.peek('loginInfo')).toBeUndefined();
-    expect(t.services.held.storage.texts.size).toBe(1);
+    expect(heldKeys(t.services.held.storage)).toHaveLength(1);
 
     t.services.http.reply({ status: 'success', token: 'tok-new' }).reply({ status: 'success', message: 'Gạch phát thành công' });
     await t.session.client.signIn(signIn.account, signIn.password);
     await t.session.deliveries.held.kick();
     expect(t.services.http.fieldsOf(4)).toMatchObject({ accept: '1', token: 'tok-new', image_file: PHOTO });
     expect([t.page.held.expiredLine, t.page.held.waitingLine]).toEqual(['', '']);
-    expect(t.services.held.storage.texts.size).toBe(0);
+    expect(heldKeys(t.services.held.storage)).toHaveLength(0);
   });
 
   it('finds a bill looked up earlier today when the back office cannot be reached, marked as kept data, and holds its confirmation', async () => {
@@ -762,7 +763,7 @@ describe('a door without signal', () => {
     await t.page.held.remove(row);
     expect(t.services.dialog.asked).toEqual([askRemove('AP2405170001'), askRemove('AP2405170001')]);
     expect(t.page.held.rows).toEqual([]);
-    expect(t.services.held.storage.texts.size).toBe(0);
+    expect(heldKeys(t.services.held.storage)).toHaveLength(0);
   });
 });
 

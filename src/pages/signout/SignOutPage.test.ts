@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { settle } from '../../testing/fakes';
 import { fakeScreen } from '../../testing/fixtures';
 import { askSignOut, SignOutPage } from './SignOutPage';
+import { heldKeys } from '../../testing/heldKeys';
 
 describe('SignOutPage.active', () => {
   it('empties the whole store and makes the sign-in screen the root, sending nothing', async () => {
@@ -38,7 +39,7 @@ describe('SignOutPage.active with delivery confirmations held', () => {
     expect(nav.roots).toEqual([root]);
     await settle();
     expect(services.store.size).toBe(storeSize);
-    expect(services.held.storage.texts.size).toBe(1);
+    expect(heldKeys(services.held.storage)).toHaveLength(1);
   });
 
   it("does not ask about another account's", async () => {
