@@ -1,0 +1,34 @@
+import { shallowRef, watch, type ShallowRef } from 'vue';
+import type { ScreenName } from '../ui/navigation';
+
+export interface ShownScreen {
+  readonly screen: ScreenName;
+  readonly key: number;
+  /** Replaced: kept, hidden, until the screen after it has been drawn. */
+  readonly leaving: boolean;
+}
+
+/** Runs `done` once the next frame has been painted. */
+export function afterNextPaint(done: () => void): void {
+  requestAnimationFrame(() => setTimeout(done, 0));
+}
+
+/**
+ * The screens in the shell's main area. A new current screen is drawn at once, beside the one it
+ * replaces, which stays hidden and is taken down only after the frame that shows the new one: the
+ * new screen's first frame does not also pay for tearing down the old one.
+ */
+export function useScreenSwap(current: { readonly screen: ScreenName; readonly key: number }, later: (done: () => void) => void = afterNextPaint): ShallowRef<readonly ShownScreen[]> {
+  const shown = shallowRef<readonly ShownScreen[]>([{ screen: current.screen, key: current.key, leaving: false }]);
+  watch(
+    () => current.key,
+    (key) => {
+      const replaced = new Set(shown.value.map((s) => s.key));
+      shown.value = [...shown.value.map((s) => (s.leaving ? s : { ...s, leaving: true })), { screen: current.screen, key, leaving: false }];
+      later(() => {
+        shown.value = shown.value.filter((s) => !replaced.has(s.key));
+      });
+    },
+  );
+  return shown;
+}
