@@ -1,4 +1,5 @@
 import { shallowRef, watch, type ShallowRef } from 'vue';
+import { afterNextPaint } from '../ui/frames';
 import type { ScreenName } from '../ui/navigation';
 
 export interface ShownScreen {
@@ -6,11 +7,6 @@ export interface ShownScreen {
   readonly key: number;
   /** Replaced: kept, hidden, until the screen after it has been drawn. */
   readonly leaving: boolean;
-}
-
-/** Runs `done` once the next frame has been painted. */
-export function afterNextPaint(done: () => void): void {
-  requestAnimationFrame(() => setTimeout(done, 0));
 }
 
 /**
