@@ -178,5 +178,11 @@ describe('liveFilter', () => {
     expect(live.prepare(many, () => budget-- > 0)).toBe(false);
     expect(live.filter(many, 'phư')).toEqual(filterBills(many, 'phư', FIELDS));
     expect(live.prepare(many, () => false)).toBe(true);
+    for (let i = 0; i < 300; i++) many.push({ code_package: `AQ${i}`, name_sender: i % 5 === 0 ? 'Phương' : 'Lan' });
+    for (const steps of [1, 1, 1]) {
+      budget = steps;
+      live.prepare(many, () => budget-- > 0);
+    }
+    expect(live.filter(many, 'phư')).toEqual(filterBills(many, 'phư', FIELDS));
   });
 });

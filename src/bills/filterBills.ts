@@ -109,7 +109,7 @@ export function liveFilter(fields: readonly string[]): LiveFilter {
       grown.set(starts.subarray(0, read + 1));
       starts = grown;
     }
-    if (read < rows.length && joined !== '') pieces = [joined];
+    if (read < rows.length && pieces.length === 0 && joined !== '') pieces = [joined];
     let end = starts[read]!;
     while (read < rows.length && more()) {
       const last = Math.min(rows.length, read + CHUNK);
