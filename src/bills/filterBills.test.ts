@@ -155,6 +155,22 @@ describe('liveFilter', () => {
     expect(codes(filter(list, 'a'))).toEqual(['AP2503010001', 'AP2503010002', 'AP9']);
   });
 
+  it('narrows over a long list through the many rows of a short text and the few of a long one', () => {
+    const many: FilterRow[] = Array.from({ length: 400 }, (_, i) => ({
+      code_package: `AP${i}`,
+      tel_sender: `09${String((i * 7919) % 100000).padStart(5, '0')}`,
+      name_sender: i % 50 === 0 ? 'Đặng Phương' : 'Lan',
+    }));
+    // With a text that cannot be written in one byte a character, and without one.
+    const mixed = [...many.slice(0, 123), { code_package: 'AP-Σ', tel_sender: '0912345', name_sender: 'ǅ' }, ...many.slice(123)];
+    for (const rows of [many, mixed]) {
+      const live = liveFilter(FIELDS);
+      for (const search of ['0', '09', '091', '0912', '09123', '091234', '09', 'đ', 'đặ', 'đặng p', 'ǆ']) {
+        expect(live.filter(rows, search)).toEqual(filterBills(rows, search, FIELDS));
+      }
+    }
+  });
+
   it('reads a list in parts while it is told to go on, and filters it whole all the same', () => {
     const live = liveFilter(FIELDS);
     const many: FilterRow[] = Array.from({ length: 500 }, (_, i) => ({ code_package: `AP${i}`, name_sender: i % 7 === 0 ? 'Phương' : 'Lan' }));
@@ -162,5 +178,11 @@ describe('liveFilter', () => {
     expect(live.prepare(many, () => budget-- > 0)).toBe(false);
     expect(live.filter(many, 'phư')).toEqual(filterBills(many, 'phư', FIELDS));
     expect(live.prepare(many, () => false)).toBe(true);
+    for (let i = 0; i < 300; i++) many.push({ code_package: `AQ${i}`, name_sender: i % 5 === 0 ? 'Phương' : 'Lan' });
+    for (const steps of [1, 1, 1]) {
+      budget = steps;
+      live.prepare(many, () => budget-- > 0);
+    }
+    expect(live.filter(many, 'phư')).toEqual(filterBills(many, 'phư', FIELDS));
   });
 });

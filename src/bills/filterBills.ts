@@ -56,18 +56,24 @@ function fold(text: string): string | null {
 /** One text searched: the positions of the rows it keeps, and those rows. */
 interface Step {
   term: string;
-  kept: number[];
+  kept: Int32Array;
   shown: FilterRow[];
 }
 
 const always = (): boolean => true;
 /** How many rows are read between two questions to `more`: asking costs more than a read. */
 const CHUNK = 64;
+/**
+ * Below this share of the list's rows, the rows left are read one by one; above it, the joined
+ * texts are searched straight through, which passes over the rows already left out.
+ */
+const SPARSE = 1 / 3;
 
 /**
  * `filterBills` for one list that is filtered again on every keystroke, over thousands of rows:
- * each row's search fields are lower-cased once and kept, joined by a character that no typed
- * text holds. A text that extends the one before is looked for only among the rows that the one
+ * each row's search fields are lower-cased once, joined by a character that no typed text holds,
+ * and the rows' texts kept end to end in one string, each ended by that character, with where
+ * each starts. A text that extends the one before is looked for only among the rows that the one
  * before kept, and the results along the way are kept, so that erasing back to an earlier text
  * costs nothing. Every result is whole: the texts not read beforehand are read on the spot.
  * Contract: between calls the list may grow at its end (the new rows are read then) but its rows
@@ -75,9 +81,15 @@ const CHUNK = 64;
  */
 export function liveFilter(fields: readonly string[]): LiveFilter {
   let list: readonly FilterRow[] | null = null;
-  /** Each row's lower-cased search fields, folded (see `fold`) unless `unfolded` says otherwise. */
-  let texts: string[] = [];
-  let unfolded = new Set<number>();
+  /** The rows read so far. */
+  let read = 0;
+  /** The folded texts (see `fold`) of the rows read, end to end; `pieces` until they are all read. */
+  let joined = '';
+  let pieces: string[] = [];
+  /** starts[i]: where row i's text begins in `joined`; starts[read]: its end. */
+  let starts = new Int32Array(1);
+  /** The texts that cannot be folded, by row; their place in `joined` is empty. */
+  let unfolded = new Map<number, string>();
   /** The texts searched over `stepsOf`, each extending the one before. */
   let steps: Step[] = [];
   let stepsOf: { rows: readonly FilterRow[] | null; length: number } = { rows: null, length: 0 };
@@ -85,21 +97,69 @@ export function liveFilter(fields: readonly string[]): LiveFilter {
   const keyOf = (row: FilterRow): string => fields.map((field) => lowered(row[field])).join(SEPARATOR);
 
   function prepare(rows: readonly FilterRow[], more: () => boolean = always): boolean {
-    if (rows !== list || texts.length > rows.length) {
+    if (rows !== list || read > rows.length) {
       list = rows;
-      texts = [];
-      unfolded = new Set();
+      read = 0;
+      joined = '';
+      pieces = [];
+      unfolded = new Map();
     }
-    while (texts.length < rows.length && more()) {
-      const end = Math.min(rows.length, texts.length + CHUNK);
-      for (let i = texts.length; i < end; i++) {
-        const text = keyOf(rows[i]!);
+    if (starts.length < rows.length + 1) {
+      const grown = new Int32Array(rows.length + 1);
+      grown.set(starts.subarray(0, read + 1));
+      starts = grown;
+    }
+    if (read < rows.length && pieces.length === 0 && joined !== '') pieces = [joined];
+    let end = starts[read]!;
+    while (read < rows.length && more()) {
+      const last = Math.min(rows.length, read + CHUNK);
+      let piece = '';
+      for (; read < last; read++) {
+        const text = keyOf(rows[read]!);
         const folded = fold(text);
-        if (folded === null) unfolded.add(i);
-        texts.push(folded ?? text);
+        if (folded === null) unfolded.set(read, text);
+        else piece += folded;
+        piece += SEPARATOR;
+        end += (folded === null ? 0 : folded.length) + 1;
+        starts[read + 1] = end;
+      }
+      pieces.push(piece);
+    }
+    if (read < rows.length) return false;
+    if (pieces.length > 0) {
+      // One flat string: searching it never has to copy it together first.
+      joined = pieces.join('');
+      pieces = [];
+    }
+    return true;
+  }
+
+  /** Of the rows `candidates` (all rows when null, `count` of them), those whose text holds the term. */
+  function find(candidates: Int32Array | null, count: number, term: string, folded: string): Int32Array {
+    const found = new Int32Array(count);
+    let n = 0;
+    const rowAt = candidates === null ? (k: number) => k : (k: number) => candidates[k]!;
+    if (unfolded.size > 0 || count < read * SPARSE) {
+      for (let k = 0; k < count; k++) {
+        const row = rowAt(k);
+        const text = unfolded.get(row);
+        if (text === undefined ? joined.slice(starts[row], starts[row + 1]).includes(folded) : text.includes(term)) found[n++] = row;
+      }
+      return found.slice(0, n);
+    }
+    let k = 0;
+    while (k < count) {
+      const at = joined.indexOf(folded, starts[rowAt(k)]);
+      if (at < 0) break;
+      while (k < count && starts[rowAt(k) + 1]! <= at) k++;
+      if (k === count) break;
+      const row = rowAt(k);
+      if (at >= starts[row]!) {
+        found[n++] = row;
+        k++;
       }
     }
-    return texts.length === rows.length;
+    return found.slice(0, n);
   }
 
   function filter<T extends FilterRow>(rows: readonly T[], search: string | null | undefined): readonly T[] {
@@ -115,26 +175,11 @@ export function liveFilter(fields: readonly string[]): LiveFilter {
     const last = steps.at(-1);
     // The rows of the list given, so of its type. Handed out as kept: not to be changed.
     if (last?.term === term) return last.shown as T[];
-    const kept: number[] = [];
-    const shown: T[] = [];
     // A term that cannot be folded is in no folded text: they hold no character above 0xff.
     const folded = fold(term) ?? '\u0100';
-    const holds = unfolded.size === 0 ? (i: number) => texts[i]!.includes(folded) : (i: number) => texts[i]!.includes(unfolded.has(i) ? term : folded);
-    if (last) {
-      for (const i of last.kept) {
-        if (holds(i)) {
-          kept.push(i);
-          shown.push(rows[i]!);
-        }
-      }
-    } else {
-      for (let i = 0; i < rows.length; i++) {
-        if (holds(i)) {
-          kept.push(i);
-          shown.push(rows[i]!);
-        }
-      }
-    }
+    const kept = last ? find(last.kept, last.kept.length, term, folded) : find(null, rows.length, term, folded);
+    const shown: T[] = new Array<T>(kept.length);
+    for (let k = 0; k < kept.length; k++) shown[k] = rows[kept[k]!]!;
     steps.push({ term, kept, shown });
     return shown;
   }

@@ -3,8 +3,11 @@ import { isDateHeader, type BillRecord } from '../../bills/bill';
 import type { OrderList } from './OrderList';
 import { RowPositions } from './rowPositions';
 
-/** Rows drawn beyond each edge of the view, so that a quick scroll does not show blank space. */
-const EXTRA_ROWS = 1;
+/**
+ * Rows drawn beyond each edge of the view: none, since every key redraws the rows it shows and a
+ * scroll draws the rows it brings into view before the next frame.
+ */
+const EXTRA_ROWS = 0;
 export const BILL_HEIGHT = 232;
 /** A day's header row as drawn: its 44 px "Tổng kết", 4 px above and below, and a 1 px rule. */
 export const DAY_ROW_HEIGHT = 53;
