@@ -7,10 +7,12 @@ import type { BillRecord } from '../src/bills/bill';
 import { daySummary } from '../src/bills/daySummary';
 import { RECEIPT_BARCODE } from '../src/platform/barcode/port';
 import { receiptDocument } from '../src/printing/receipt';
-import { summarySlip } from '../src/printing/summarySlip';
 import { barcodeRenderer, pdfText, pdfToPngs, printToPdf, RECEIPT_PAPER, sampleBill, trimRoll } from './printing/render';
 import { findTool } from '../scripts/system-tools.mjs';
 import { printLogo, printQrImage, receiptHeaderLines } from './printing/settings';
+
+// The slip tells the time on the firm's clock, from the app's settings: loaded once they are defined.
+const { summarySlip } = await import('../src/printing/summarySlip');
 
 const DAY: BillRecord[] = [
   { ...sampleBill, index: 1 },
