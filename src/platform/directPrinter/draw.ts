@@ -1,5 +1,5 @@
 import { LABEL_PX, ROLL_WIDTH_PX } from '../paper';
-import { blankBitmap, redrawBars, thresholdInto, type DotRect, type Rgba } from './raster';
+import { blankBitmap, redrawBars, thresholdInto, type DotRect, type PixelOrder, type Rgba } from './raster';
 import type { Bitmap, DrawRequest, LabelsRequest } from './port';
 
 /**
@@ -81,6 +81,9 @@ function keptCanvas(doc: Document, width: number, height: number): HTMLCanvasEle
   return canvas;
 }
 
+/** The image each page's drawings are decoded in, kept from one drawing to the next as the canvases are. */
+const keptPictures = new WeakMap<Document, HTMLImageElement>();
+
 /**
  * `xhtml` (elements serialized as XML, with the styles they need) drawn by the browser as it lays
  * them out, `widthPx` x `heightPx` CSS px, onto a white canvas `scale` dots to a px. The markup
@@ -91,7 +94,8 @@ async function render(doc: Document, xhtml: string, widthPx: number, heightPx: n
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${widthPx}" height="${heightPx}">` +
     `<foreignObject x="0" y="0" width="100%" height="100%">${xhtml}</foreignObject></svg>`;
-  const picture = doc.createElement('img');
+  let picture = keptPictures.get(doc);
+  if (!picture) keptPictures.set(doc, (picture = doc.createElement('img')));
   picture.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
   await yieldToPage();
   await picture.decode();
@@ -104,20 +108,49 @@ async function render(doc: Document, xhtml: string, widthPx: number, heightPx: n
   return canvas;
 }
 
+/** The pixel layouts a video frame of a canvas may have, as `thresholdInto` reads them. */
+const FRAME_ORDERS: Readonly<Record<string, PixelOrder>> = { RGBA: 'rgba', RGBX: 'rgbx', BGRA: 'bgra', BGRX: 'bgrx' };
+
 /**
- * The canvas's top `height` rows as dots on a picture `pageHeight` rows high (white below them),
- * the barcodes' bars drawn again where they lie: read back and made black and white a band of
- * rows a step.
+ * Reads the pixels of a drawing's canvases back into one buffer kept from page to page: a
+ * label's pixels are 384 kB, and a new array a label is garbage the collector holds the page up
+ * to take back. A video frame of the canvas copies the rows into the buffer; where the browser
+ * has no video frames, or gives the frame's pixels in a layout of another kind, the canvas's
+ * `getImageData` reads them into a new array.
  */
-async function pictureOf(canvas: HTMLCanvasElement, height: number, pageHeight: number, widthDots: number, barcode: Rgba | null, rects: DotRect[]): Promise<Bitmap> {
-  const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
-  const rows = Math.max(1, height);
-  const bitmap = blankBitmap(widthDots, Math.max(rows, pageHeight));
-  const across = Math.min(canvas.width, widthDots);
-  for (let top = 0; top < rows; top += ROWS_AT_ONCE) {
-    if (top > 0) await yieldToPage();
-    thresholdInto(bitmap, top, ctx.getImageData(0, top, across, Math.min(ROWS_AT_ONCE, rows - top)));
+class PixelReader {
+  private buffer = new Uint8Array(0);
+
+  /** The canvas's top `rows` rows, `width` pixels of each, a band of rows at a time, each band its own task. */
+  async *bands(canvas: HTMLCanvasElement, width: number, rows: number): AsyncGenerator<{ top: number; pixels: Rgba }> {
+    const frame = typeof VideoFrame === 'function' ? new VideoFrame(canvas, { timestamp: 0 }) : null;
+    const order = frame?.format ? FRAME_ORDERS[frame.format] : undefined;
+    try {
+      for (let top = 0; top < rows; top += ROWS_AT_ONCE) {
+        if (top > 0) await yieldToPage();
+        const height = Math.min(ROWS_AT_ONCE, rows - top);
+        if (!frame || !order) {
+          yield { top, pixels: canvas.getContext('2d', { willReadFrequently: true })!.getImageData(0, top, width, height) };
+          continue;
+        }
+        const size = width * height * 4;
+        if (this.buffer.length < size) this.buffer = new Uint8Array(size);
+        await frame.copyTo(this.buffer, { rect: { x: 0, y: top, width, height }, layout: [{ offset: 0, stride: width * 4 }] });
+        yield { top, pixels: { width, height, data: this.buffer, order } };
+      }
+    } finally {
+      frame?.close();
+    }
   }
+}
+
+/**
+ * The canvas's top `height` rows as dots on `bitmap` (white until then, and as high as the page:
+ * white below them), the barcodes' bars drawn again where they lie.
+ */
+async function pictureOf(canvas: HTMLCanvasElement, height: number, bitmap: Bitmap, reader: PixelReader, barcode: Rgba | null, rects: DotRect[]): Promise<Bitmap> {
+  const across = Math.min(canvas.width, bitmap.width);
+  for await (const { top, pixels } of reader.bands(canvas, across, Math.max(1, height))) thresholdInto(bitmap, top, pixels);
   if (barcode) for (const rect of rects) redrawBars(bitmap, barcode, rect);
   return bitmap;
 }
@@ -175,10 +208,10 @@ async function layOutIn(doc: Document, html: string, widthPx: number, bodyMargin
 }
 
 /**
- * The laid-out document drawn `widthPx` x `heightPx` CSS px at `widthDots` across, its barcodes'
- * bars drawn again: its top `heightDots` rows on a page `pageHeightDots` high.
+ * The laid-out document drawn `widthPx` x `heightPx` CSS px at the picture's width, its
+ * barcodes' bars drawn again: its top `heightDots` rows on `bitmap` (all white before).
  */
-async function pictureOfLaid(laid: Document, request: Readonly<DrawRequest>, barcode: Rgba | null, widthPx: number, heightPx: number, heightDots: number, pageHeightDots: number, doc: Document): Promise<Bitmap> {
+async function pictureOfLaid(laid: Document, request: Readonly<DrawRequest>, barcode: Rgba | null, widthPx: number, heightPx: number, heightDots: number, bitmap: Bitmap, reader: PixelReader, doc: Document): Promise<Bitmap> {
   const root = laid.documentElement;
   const scale = request.widthDots / widthPx;
   // Each step a task: the layout (asked for by the measure) and the markup, then the picture.
@@ -187,7 +220,7 @@ async function pictureOfLaid(laid: Document, request: Readonly<DrawRequest>, bar
   const markup = new XMLSerializer().serializeToString(root);
   await yieldToPage();
   const canvas = await render(doc, markup, widthPx, heightPx, scale);
-  const picture = await pictureOf(canvas, Math.min(canvas.height, heightDots), pageHeightDots, request.widthDots, barcode, rects);
+  const picture = await pictureOf(canvas, Math.min(canvas.height, heightDots), bitmap, reader, barcode, rects);
   // The printer's commands are made and sent in the next task.
   await yieldToPage();
   return picture;
@@ -200,22 +233,28 @@ async function pictureOfLaid(laid: Document, request: Readonly<DrawRequest>, bar
 async function* roll(request: Readonly<DrawRequest>, doc: Document): AsyncGenerator<Bitmap> {
   const [laid, barcode] = await Promise.all([layOutIn(doc, request.html, ROLL_WIDTH_PX), pixelsOf(request.barcodeImage, doc)]);
   const height = Math.ceil(laid.documentElement.getBoundingClientRect().height);
-  yield await pictureOfLaid(laid, request, barcode, ROLL_WIDTH_PX, height, Infinity, 0, doc);
+  const heightDots = Math.max(1, Math.round(height * (request.widthDots / ROLL_WIDTH_PX)));
+  const bitmap = blankBitmap(request.widthDots, heightDots);
+  yield await pictureOfLaid(laid, request, barcode, ROLL_WIDTH_PX, height, Infinity, bitmap, new PixelReader(), doc);
 }
 
 /**
  * The label sheet one label a picture, from label `from` on: each label's own small document
  * laid out at the label's size on a white page without margin, drawn and sent before the next
  * is laid out, each step a task of its own, so that no step holds the page up for long and a
- * tap on "Dừng" is seen between two labels.
+ * tap on "Dừng" is seen between two labels. Every label is drawn on the one picture and read
+ * through the one buffer: a label is sent before the next is asked for.
  */
 async function* labels(request: Readonly<LabelsRequest>, from: number, doc: Document): AsyncGenerator<Bitmap> {
   const { width, height } = LABEL_PX;
   const heightDots = Math.min(request.heightDots, Math.round(height * (request.widthDots / width)));
   const barcode = await pixelsOf(request.barcodeImage, doc);
+  const bitmap = blankBitmap(request.widthDots, request.heightDots);
+  const reader = new PixelReader();
   for (let index = from; index < request.labels; index++) {
     const laid = await layOutIn(doc, request.label(index), width, '0');
-    yield await pictureOfLaid(laid, request, barcode, width, height, heightDots, request.heightDots, doc);
+    bitmap.rows.fill(0);
+    yield await pictureOfLaid(laid, request, barcode, width, height, heightDots, bitmap, reader, doc);
     // A tap on "Dừng" is seen between two labels.
     await yieldToPage();
   }
