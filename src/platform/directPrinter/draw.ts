@@ -85,21 +85,24 @@ function keptCanvas(doc: Document, width: number, height: number): HTMLCanvasEle
 const keptPictures = new WeakMap<Document, HTMLImageElement>();
 
 /**
- * `xhtml` (elements serialized as XML, with the styles they need) drawn by the browser as it lays
- * them out, `widthPx` x `heightPx` CSS px, onto a white canvas `scale` dots to a px. The markup
- * goes into an SVG picture whole, with the document's own style sheets: no element is cloned or
- * restyled in script, so the drawing costs the browser's layout and painting alone.
+ * Pages (elements serialized as XML, with the styles they need) drawn by the browser as it lays
+ * them out, each `widthPx` x `heightPx` CSS px, one under the other onto a white canvas `scale`
+ * dots to a px across and `rowsEach` rows a page down. The markup goes into an SVG picture whole,
+ * with the document's own style sheets: no element is cloned or restyled in script, so the
+ * drawing costs the browser's layout and painting alone. Each page lies a whole number of rows
+ * below the one before, so that it is drawn dot for dot as it is on its own.
  */
-async function render(doc: Document, xhtml: string, widthPx: number, heightPx: number, scale: number): Promise<HTMLCanvasElement> {
+async function render(doc: Document, pages: readonly string[], widthPx: number, heightPx: number, scale: number, rowsEach: number): Promise<HTMLCanvasElement> {
   const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${widthPx}" height="${heightPx}">` +
-    `<foreignObject x="0" y="0" width="100%" height="100%">${xhtml}</foreignObject></svg>`;
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${widthPx}" height="${heightPx * pages.length}">` +
+    pages.map((xhtml, k) => `<foreignObject x="0" y="${heightPx * k}" width="100%" height="${heightPx}">${xhtml}</foreignObject>`).join('') +
+    '</svg>';
   let picture = keptPictures.get(doc);
   if (!picture) keptPictures.set(doc, (picture = doc.createElement('img')));
   picture.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
   await yieldToPage();
   await picture.decode();
-  const canvas = keptCanvas(doc, Math.round(widthPx * scale), Math.max(1, Math.round(heightPx * scale)));
+  const canvas = keptCanvas(doc, Math.round(widthPx * scale), rowsEach * pages.length);
   const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
   ctx.fillStyle = '#fff';
   ctx.fillRect(0, 0, canvas.width, canvas.height);
@@ -112,45 +115,52 @@ async function render(doc: Document, xhtml: string, widthPx: number, heightPx: n
 const FRAME_ORDERS: Readonly<Record<string, PixelOrder>> = { RGBA: 'rgba', RGBX: 'rgbx', BGRA: 'bgra', BGRX: 'bgrx' };
 
 /**
- * Reads the pixels of a drawing's canvases back into one buffer kept from page to page: a
- * label's pixels are 384 kB, and a new array a label is garbage the collector holds the page up
- * to take back. A video frame of the canvas copies the rows into the buffer; where the browser
- * has no video frames, or gives the frame's pixels in a layout of another kind, the canvas's
- * `getImageData` reads them into a new array.
+ * The pixels of a canvas as drawn when it was taken, read back into one buffer kept from page to
+ * page: a label's pixels are 384 kB, and a new array a label is garbage the collector holds the
+ * page up to take back. A video frame of the canvas copies the rows into the buffer; where the
+ * browser has no video frames, or gives the frame's pixels in a layout of another kind, the
+ * canvas's `getImageData` reads them into a new array.
  */
-class PixelReader {
-  private buffer = new Uint8Array(0);
+class CanvasPixels {
+  /** Pixels across. */
+  readonly width: number;
+  private readonly frame: VideoFrame | null;
+  private readonly order: PixelOrder | undefined;
 
-  /** The canvas's top `rows` rows, `width` pixels of each, a band of rows at a time, each band its own task. */
-  async *bands(canvas: HTMLCanvasElement, width: number, rows: number): AsyncGenerator<{ top: number; pixels: Rgba }> {
-    const frame = typeof VideoFrame === 'function' ? new VideoFrame(canvas, { timestamp: 0 }) : null;
-    const order = frame?.format ? FRAME_ORDERS[frame.format] : undefined;
-    try {
-      for (let top = 0; top < rows; top += ROWS_AT_ONCE) {
-        if (top > 0) await yieldToPage();
-        const height = Math.min(ROWS_AT_ONCE, rows - top);
-        if (!frame || !order) {
-          yield { top, pixels: canvas.getContext('2d', { willReadFrequently: true })!.getImageData(0, top, width, height) };
-          continue;
-        }
-        const size = width * height * 4;
-        if (this.buffer.length < size) this.buffer = new Uint8Array(size);
-        await frame.copyTo(this.buffer, { rect: { x: 0, y: top, width, height }, layout: [{ offset: 0, stride: width * 4 }] });
-        yield { top, pixels: { width, height, data: this.buffer, order } };
-      }
-    } finally {
-      frame?.close();
-    }
+  constructor(
+    private readonly canvas: HTMLCanvasElement,
+    private readonly buffer: { data: Uint8Array },
+  ) {
+    this.width = canvas.width;
+    this.frame = typeof VideoFrame === 'function' ? new VideoFrame(canvas, { timestamp: 0 }) : null;
+    this.order = this.frame?.format ? FRAME_ORDERS[this.frame.format] : undefined;
+  }
+
+  /** Rows `top` to `top + height`, `width` pixels of each; good until the next call. */
+  async rows(top: number, width: number, height: number): Promise<Rgba> {
+    const { frame, order, buffer } = this;
+    if (!frame || !order) return this.canvas.getContext('2d', { willReadFrequently: true })!.getImageData(0, top, width, height);
+    if (buffer.data.length < width * height * 4) buffer.data = new Uint8Array(width * height * 4);
+    await frame.copyTo(buffer.data, { rect: { x: 0, y: top, width, height }, layout: [{ offset: 0, stride: width * 4 }] });
+    return { width, height, data: buffer.data, order };
+  }
+
+  close(): void {
+    this.frame?.close();
   }
 }
 
 /**
- * The canvas's top `height` rows as dots on `bitmap` (white until then, and as high as the page:
- * white below them), the barcodes' bars drawn again where they lie.
+ * The canvas's `height` rows from row `top` on as dots on `bitmap` (white until then, and as
+ * high as the page: white below them), read a band of rows a task, the barcodes' bars drawn
+ * again where they lie.
  */
-async function pictureOf(canvas: HTMLCanvasElement, height: number, bitmap: Bitmap, reader: PixelReader, barcode: Rgba | null, rects: DotRect[]): Promise<Bitmap> {
-  const across = Math.min(canvas.width, bitmap.width);
-  for await (const { top, pixels } of reader.bands(canvas, across, Math.max(1, height))) thresholdInto(bitmap, top, pixels);
+async function pictureOf(pixels: CanvasPixels, top: number, height: number, bitmap: Bitmap, barcode: Rgba | null, rects: DotRect[]): Promise<Bitmap> {
+  const rows = Math.max(1, height);
+  for (let at = 0; at < rows; at += ROWS_AT_ONCE) {
+    if (at > 0) await yieldToPage();
+    thresholdInto(bitmap, at, await pixels.rows(top + at, Math.min(pixels.width, bitmap.width), Math.min(ROWS_AT_ONCE, rows - at)));
+  }
   if (barcode) for (const rect of rects) redrawBars(bitmap, barcode, rect);
   return bitmap;
 }
@@ -207,23 +217,21 @@ async function layOutIn(doc: Document, html: string, widthPx: number, bodyMargin
   return laid;
 }
 
-/**
- * The laid-out document drawn `widthPx` x `heightPx` CSS px at the picture's width, its
- * barcodes' bars drawn again: its top `heightDots` rows on `bitmap` (all white before).
- */
-async function pictureOfLaid(laid: Document, request: Readonly<DrawRequest>, barcode: Rgba | null, widthPx: number, heightPx: number, heightDots: number, bitmap: Bitmap, reader: PixelReader, doc: Document): Promise<Bitmap> {
+/** A laid-out page ready to draw: its markup and where its barcodes lie, in dots. */
+interface LaidPage {
+  markup: string;
+  rects: DotRect[];
+}
+
+/** The laid-out document's markup and barcodes, at `scale` dots to a px; each step a task. */
+async function pageOf(laid: Document, barcodeImage: string, scale: number): Promise<LaidPage> {
   const root = laid.documentElement;
-  const scale = request.widthDots / widthPx;
-  // Each step a task: the layout (asked for by the measure) and the markup, then the picture.
+  // The layout (asked for by the measure) and the markup, each a task.
   await yieldToPage();
-  const rects = barcodeRects(root, request.barcodeImage, scale);
+  const rects = barcodeRects(root, barcodeImage, scale);
   const markup = new XMLSerializer().serializeToString(root);
   await yieldToPage();
-  const canvas = await render(doc, markup, widthPx, heightPx, scale);
-  const picture = await pictureOf(canvas, Math.min(canvas.height, heightDots), bitmap, reader, barcode, rects);
-  // The printer's commands are made and sent in the next task.
-  await yieldToPage();
-  return picture;
+  return { markup, rects };
 }
 
 /**
@@ -233,30 +241,66 @@ async function pictureOfLaid(laid: Document, request: Readonly<DrawRequest>, bar
 async function* roll(request: Readonly<DrawRequest>, doc: Document): AsyncGenerator<Bitmap> {
   const [laid, barcode] = await Promise.all([layOutIn(doc, request.html, ROLL_WIDTH_PX), pixelsOf(request.barcodeImage, doc)]);
   const height = Math.ceil(laid.documentElement.getBoundingClientRect().height);
-  const heightDots = Math.max(1, Math.round(height * (request.widthDots / ROLL_WIDTH_PX)));
-  const bitmap = blankBitmap(request.widthDots, heightDots);
-  yield await pictureOfLaid(laid, request, barcode, ROLL_WIDTH_PX, height, Infinity, bitmap, new PixelReader(), doc);
+  const scale = request.widthDots / ROLL_WIDTH_PX;
+  const rows = Math.max(1, Math.round(height * scale));
+  const page = await pageOf(laid, request.barcodeImage, scale);
+  const canvas = await render(doc, [page.markup], ROLL_WIDTH_PX, height, scale, rows);
+  const pixels = new CanvasPixels(canvas, { data: new Uint8Array(0) });
+  try {
+    const picture = await pictureOf(pixels, 0, rows, blankBitmap(request.widthDots, rows), barcode, page.rects);
+    // The printer's commands are made and sent in a task of their own.
+    await yieldToPage();
+    yield picture;
+  } finally {
+    pixels.close();
+  }
 }
 
 /**
+ * Labels drawn in one picture, after the first: a picture costs the browser a document of its
+ * own, whose garbage holds the page up while it is taken back, and a few labels' layout and
+ * painting still fit in one task on a slow phone.
+ */
+const LABELS_A_PICTURE = 8;
+
+/**
  * The label sheet one label a picture, from label `from` on: each label's own small document
- * laid out at the label's size on a white page without margin, drawn and sent before the next
- * is laid out, each step a task of its own, so that no step holds the page up for long and a
- * tap on "Dừng" is seen between two labels. Every label is drawn on the one picture and read
- * through the one buffer: a label is sent before the next is asked for.
+ * laid out at the label's size on a white page without margin, a few labels drawn together and
+ * each sent before the next is made black and white, each step a task of its own, so that no
+ * step holds the page up for long and a tap on "Dừng" is seen between two labels. The first label
+ * is drawn alone, to go out at once. Every label is made on the one picture and read through the
+ * one buffer: a label is sent before the next is asked for.
  */
 async function* labels(request: Readonly<LabelsRequest>, from: number, doc: Document): AsyncGenerator<Bitmap> {
   const { width, height } = LABEL_PX;
-  const heightDots = Math.min(request.heightDots, Math.round(height * (request.widthDots / width)));
+  const scale = request.widthDots / width;
+  const rowsEach = Math.max(1, Math.round(height * scale));
+  const rows = Math.min(request.heightDots, rowsEach);
   const barcode = await pixelsOf(request.barcodeImage, doc);
   const bitmap = blankBitmap(request.widthDots, request.heightDots);
-  const reader = new PixelReader();
-  for (let index = from; index < request.labels; index++) {
-    const laid = await layOutIn(doc, request.label(index), width, '0');
-    bitmap.rows.fill(0);
-    yield await pictureOfLaid(laid, request, barcode, width, height, heightDots, bitmap, reader, doc);
-    // A tap on "Dừng" is seen between two labels.
-    await yieldToPage();
+  const buffer = { data: new Uint8Array(0) };
+  for (let first = from; first < request.labels; ) {
+    const count = first === from ? 1 : Math.min(LABELS_A_PICTURE, request.labels - first);
+    const pages: LaidPage[] = [];
+    for (let index = first; index < first + count; index++) {
+      pages.push(await pageOf(await layOutIn(doc, request.label(index), width, '0'), request.barcodeImage, scale));
+    }
+    const canvas = await render(doc, pages.map((page) => page.markup), width, height, scale, rowsEach);
+    const pixels = new CanvasPixels(canvas, buffer);
+    try {
+      for (const [k, page] of pages.entries()) {
+        bitmap.rows.fill(0);
+        await pictureOf(pixels, k * rowsEach, rows, bitmap, barcode, page.rects);
+        // The printer's commands are made and sent in a task of their own, and a tap on "Dừng"
+        // is seen between two labels.
+        await yieldToPage();
+        yield bitmap;
+        await yieldToPage();
+      }
+    } finally {
+      pixels.close();
+    }
+    first += count;
   }
 }
 
