@@ -170,6 +170,48 @@ const keptFrames = new WeakMap<Document, Map<number, HTMLIFrameElement>>();
 /** What each kept frame's document holds before its body's content: a document with the same head only changes its body. */
 const framedHeads = new WeakMap<HTMLIFrameElement, string>();
 
+/** The body's content each kept frame's document was last given. */
+const framedBodies = new WeakMap<HTMLIFrameElement, string>();
+
+/**
+ * A text the parser makes one text node of, as it stands: no markup, no character reference, no
+ * line break or tab (a first line break is dropped in some elements), and not white alone.
+ */
+const PLAIN_TEXT = /^[^<>&"'=\r\n\t\0]*[^<>&"'=\s\0][^<>&"'=\r\n\t\0]*$/;
+
+/**
+ * Changes the body of `laid`, which holds the content `shown`, into `body` by changing its one
+ * text that differs, where that is all that differs (a label's counter): the elements, their
+ * style and their layout are kept, and no garbage is made of them. The text between the tags
+ * either side of the change must be plain in both, and be the text of one text node alone;
+ * otherwise false, and nothing is changed.
+ */
+function changeText(laid: Document, shown: string, body: string): boolean {
+  if (shown === body) return true;
+  const shortest = Math.min(shown.length, body.length);
+  let start = 0;
+  while (start < shortest && shown[start] === body[start]) start++;
+  let end = 0;
+  while (end < shortest - start && shown[shown.length - 1 - end] === body[body.length - 1 - end]) end++;
+  // The text between the tags either side of the change.
+  const from = shown.lastIndexOf('>', start - 1) + 1;
+  const shownTo = shown.indexOf('<', shown.length - end);
+  if (from <= 0 || shownTo < 0) return false;
+  const before = shown.slice(from, shownTo);
+  const after = body.slice(from, body.length - (shown.length - shownTo));
+  if (!PLAIN_TEXT.test(before) || !PLAIN_TEXT.test(after)) return false;
+  const walker = laid.createTreeWalker(laid.body, NodeFilter.SHOW_TEXT);
+  let found: Text | null = null;
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if ((node as Text).data !== before) continue;
+    if (found) return false;
+    found = node as Text;
+  }
+  if (!found) return false;
+  found.data = after;
+  return true;
+}
+
 /** `html` cut before and after its body's content; null where it has no body tag. */
 function bodyOf(html: string): { head: string; body: string } | null {
   const open = html.indexOf('<body');
@@ -202,8 +244,10 @@ async function layOutIn(doc: Document, html: string, widthPx: number, bodyMargin
   const parts = bodyOf(html);
   if (parts && framedHeads.get(frame) === parts.head && laid.body) {
     // The labels of a sheet share their head, style and pictures: only the label changes, and
-    // the frame keeps its document, its parsed style and its decoded pictures.
-    laid.body.innerHTML = parts.body;
+    // the frame keeps its document, its parsed style and its decoded pictures; where only the
+    // counter changes, the label's elements too.
+    const shown = framedBodies.get(frame);
+    if (shown === undefined || !changeText(laid, shown, parts.body)) laid.body.innerHTML = parts.body;
   } else {
     laid.open();
     laid.write(html);
@@ -211,6 +255,8 @@ async function layOutIn(doc: Document, html: string, widthPx: number, bodyMargin
     if (parts) framedHeads.set(frame, parts.head);
     else framedHeads.delete(frame);
   }
+  if (parts) framedBodies.set(frame, parts.body);
+  else framedBodies.delete(frame);
   if (bodyMargin !== undefined) laid.body.style.margin = bodyMargin;
   await Promise.all(Array.from(laid.images, (image) => image.decode().catch(() => undefined)));
   await laid.fonts.ready;
