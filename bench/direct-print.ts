@@ -6,7 +6,14 @@
 //   on the main thread while its preview is open before the tap, when it is drawn ahead (≤ 50 ms);
 // - 500 labels: tap on "In" → the first label's bytes all sent (target ≤ 200 ms), the whole
 //   sheet's time, and the tasks on the main thread meanwhile: none over 50 ms on any phone (the
-//   worst phone's longest task, and how many each phone had over 50 ms).
+//   worst phone's longest task, and how many each phone had over 50 ms), and the longest script
+//   in any frame over 50 ms, which shows how near the budget the tasks under it come;
+// - a digest of every byte each printer was sent (receipt, sheet), the same on every phone: a
+//   change to the drawing that changes one dot shows here.
+//
+// With DIRECT_TRACE=1, the first phone's sheet is traced (the trace is left in the temporary
+// folder, for DevTools), and the tasks over 40 ms on the main thread are listed with what took
+// their time (garbage collection, parsing, painting…).
 //
 //   BENCH_PORT=8305 npx tsx bench/direct-print.ts
 
@@ -24,6 +31,7 @@ import { pageScript } from './pageScript';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const PORT = Number(process.env.BENCH_PORT ?? 8305);
+const TRACE = process.env.DIRECT_TRACE === '1';
 
 interface Watch {
   /** Set once the preview is open: long tasks from then until the tap are the preview's. */
@@ -37,6 +45,10 @@ interface Watch {
   longest: number;
   /** Durations of the long tasks (over 50 ms) since the tap. */
   longTasks: number[];
+  /** The longest script in a long animation frame since the tap (long tasks are only seen over 50 ms). */
+  longestScript: number;
+  /** FNV-1a over every byte sent since the tap. */
+  digest: number;
   /** Where the longest frame since the tap went (a long animation frame's breakdown), for reading beside the figures. */
   worstFrame: string;
   worstFrameMs: number;
@@ -44,7 +56,7 @@ interface Watch {
 
 /** A fake serial printer and a watch over the main thread, put in before the app loads. */
 function instrument(): void {
-  const watch: Watch = { previewing: false, previewLongest: 0, tapAt: 0, firstByteAt: 0, firstLabelAt: 0, labels: 0, lastAt: 0, longest: 0, longTasks: [], worstFrame: '', worstFrameMs: 0 };
+  const watch: Watch = { previewing: false, previewLongest: 0, tapAt: 0, firstByteAt: 0, firstLabelAt: 0, labels: 0, lastAt: 0, longest: 0, longTasks: [], longestScript: 0, digest: 0x811c9dc5, worstFrame: '', worstFrameMs: 0 };
   (window as unknown as { watch: Watch }).watch = watch;
   // The tap on "In" only: taps that pair the printer are part of the preview.
   document.addEventListener('click', (event) => {
@@ -63,7 +75,9 @@ function instrument(): void {
   interface Frame extends PerformanceEntry { renderStart: number; styleAndLayoutStart: number; scripts: FrameScript[] }
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as Frame[]) {
-      if (watch.tapAt === 0 || entry.startTime < watch.tapAt || entry.duration <= watch.worstFrameMs) continue;
+      if (watch.tapAt === 0 || entry.startTime < watch.tapAt) continue;
+      for (const s of entry.scripts) watch.longestScript = Math.max(watch.longestScript, s.duration);
+      if (entry.duration <= watch.worstFrameMs) continue;
       const end = entry.startTime + entry.duration;
       const scripts = entry.scripts
         .map((s) => `${s.invoker}${s.sourceFunctionName ? ` ${s.sourceFunctionName}` : ''} ${s.duration.toFixed(0)} ms (forced layout ${s.forcedStyleAndLayoutDuration.toFixed(0)})`)
@@ -83,6 +97,9 @@ function instrument(): void {
         write(chunk) {
           const now = performance.now();
           if (watch.firstByteAt === 0) watch.firstByteAt = now;
+          let digest = watch.digest;
+          for (const byte of chunk) digest = Math.imul(digest ^ byte, 0x01000193) >>> 0;
+          watch.digest = digest;
           for (let i = 0; i + print.length <= chunk.length; i++) {
             if (chunk[i] === 0x50 && print.every((b, k) => chunk[i + k] === b)) {
               watch.labels++;
@@ -100,7 +117,7 @@ function instrument(): void {
 }
 
 async function reset(page: Page): Promise<void> {
-  await page.evaluate(() => Object.assign((window as unknown as { watch: Watch }).watch, { tapAt: 0, firstByteAt: 0, firstLabelAt: 0, labels: 0, lastAt: 0, longest: 0, longTasks: [], worstFrame: '', worstFrameMs: 0 }));
+  await page.evaluate(() => Object.assign((window as unknown as { watch: Watch }).watch, { tapAt: 0, firstByteAt: 0, firstLabelAt: 0, labels: 0, lastAt: 0, longest: 0, longTasks: [], longestScript: 0, digest: 0x811c9dc5, worstFrame: '', worstFrameMs: 0 }));
 }
 
 /** From now until the tap, the main thread's longest task counts as the preview's. */
@@ -148,10 +165,41 @@ interface PhoneFigures {
   labels: number;
   /** Tasks over 50 ms while the sheet was sent. */
   overBudget: number;
+  longestScript: number;
+  receiptDigest: string;
+  sheetDigest: string;
   worstFrame: string;
 }
 
-async function onePhone(browser: Browser, origin: string): Promise<PhoneFigures> {
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** The main thread's tasks over 40 ms in a trace, each with the events that took most of it. */
+function longTasksOf(events: TraceEvent[]): string[] {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return [];
+  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined);
+  return onMain
+    .filter((e) => e.name === 'RunTask' && e.dur! > 40_000)
+    .map((task) => {
+      const within = new Map<string, number>();
+      for (const e of onMain) {
+        if (e === task || e.ts < task.ts || e.ts + e.dur! > task.ts + task.dur! || e.dur! < 2_000) continue;
+        within.set(e.name, Math.max(within.get(e.name) ?? 0, e.dur!));
+      }
+      const parts = [...within].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([name, us]) => `${name} ${(us / 1000).toFixed(0)}`);
+      return `${(task.dur! / 1000).toFixed(0)} ms: ${parts.join(', ')}`;
+    });
+}
+
+async function onePhone(browser: Browser, origin: string, trace = false): Promise<PhoneFigures> {
   const context = await browser.newContext(phone);
   await context.addInitScript(pageScript(instrument));
   const page = await context.newPage();
@@ -173,15 +221,23 @@ async function onePhone(browser: Browser, origin: string): Promise<PhoneFigures>
       await page.screenshot({ path: join(tmpdir(), 'direct-print-bench.png') });
       throw error;
     });
-    const r = await watch();
+    // The receipt's last bytes are in by then.
     await page.waitForTimeout(1000);
+    const r = await watch();
     await page.getByRole('button', { name: 'X', exact: true }).filter({ visible: true }).click();
 
     await preview(page, PRINTED.labels500, 'đề can');
+    const traceFile = join(tmpdir(), `direct-print-trace-${process.pid}.json`);
+    if (trace) await browser.startTracing(page, { path: traceFile, categories: ['devtools.timeline', 'v8', 'v8.gc', 'blink.user_timing', 'disabled-by-default-devtools.timeline'] });
     await print.click();
     await page.waitForFunction(() => (window as unknown as { watch: Watch }).watch.labels >= 500, undefined, { timeout: 600_000, polling: 500 });
+    if (trace) {
+      const { traceEvents } = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+      const tasks = longTasksOf(traceEvents);
+      console.log(`traced sheet (${traceFile}): ${tasks.length} main-thread tasks over 40 ms, the longest events in each (ms):\n${tasks.map((t) => `  ${t}`).join('\n')}`);
+    }
     const l = await watch();
-    return { receipt: r.firstByteAt - r.tapAt, receiptPreview: r.previewLongest, label: l.firstLabelAt - l.tapAt, sheet: l.lastAt - l.tapAt, longest: l.longest, labels: l.labels, overBudget: l.longTasks.length, worstFrame: l.worstFrame };
+    return { receipt: r.firstByteAt - r.tapAt, receiptPreview: r.previewLongest, label: l.firstLabelAt - l.tapAt, sheet: l.lastAt - l.tapAt, longest: l.longest, labels: l.labels, overBudget: l.longTasks.length, longestScript: l.longestScript, receiptDigest: r.digest.toString(16), sheetDigest: l.digest.toString(16), worstFrame: l.worstFrame };
   } finally {
     await context.close();
   }
@@ -198,7 +254,7 @@ async function main(): Promise<void> {
     browser = await chromium.launch({ executablePath: findTool('chromium'), args: chromiumArgs, chromiumSandbox: !isRoot(), headless: true });
     const runs: PhoneFigures[] = [];
     for (let i = 0; i < RUNS; i++) {
-      runs.push(await onePhone(browser, server.origin));
+      runs.push(await onePhone(browser, server.origin, TRACE && i === 0));
       console.log(`phone ${i + 1}: ${JSON.stringify(runs.at(-1), (_k, v: unknown) => (typeof v === 'number' ? Math.round(v) : v))}`);
     }
     const at = (pick: (r: PhoneFigures) => number) => median(runs.map(pick));
@@ -209,8 +265,10 @@ async function main(): Promise<void> {
     line('500 labels: "In" → first label\'s bytes sent', at((r) => r.label), 200);
     line('500 labels: longest main-thread task, median', at((r) => r.longest), 50);
     line('500 labels: longest main-thread task, worst phone', Math.max(...runs.map((r) => r.longest)), 50);
+    console.log(`500 labels: longest script in a frame over 50 ms, each phone: ${runs.map((r) => r.longestScript.toFixed(0)).join(', ')} ms`);
     console.log(`500 labels: main-thread tasks over 50 ms, each phone: ${runs.map((r) => r.overBudget).join(', ')} (target 0)`);
     console.log(`500 labels: the longest frame on each phone:\n${runs.map((r, i) => `  phone ${i + 1}: ${r.worstFrame || 'none over 50 ms'}`).join('\n')}`);
+    console.log(`bytes sent, digest: receipt ${[...new Set(runs.map((r) => r.receiptDigest))].join(' / ')}, sheet ${[...new Set(runs.map((r) => r.sheetDigest))].join(' / ')}`);
     console.log(`500 labels: whole sheet sent in ${(at((r) => r.sheet) / 1000).toFixed(1)} s (${at((r) => r.labels)} labels counted)`);
   } finally {
     await browser?.close();

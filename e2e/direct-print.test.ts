@@ -6,6 +6,7 @@
 
 import type { Page } from '@playwright/test';
 import { PRINT_JOB_ATTRIBUTE } from '../src/platform/printer/web';
+import { isBlack } from '../src/platform/directPrinter/raster';
 import { code128In } from '../src/testing/readBarcodes';
 import { readEscPos, readTspl } from '../src/testing/virtualPrinter';
 import { expect, test } from './harness/fixtures';
@@ -177,6 +178,34 @@ test.describe('printing straight to a thermal printer', () => {
     // Each label once: the counters differ, so the pictures do.
     expect(new Set(labels.map((l) => Buffer.from(l.picture.rows).toString('base64'))).size).toBe(3);
     await expect(question).toBeHidden();
+  });
+
+  test('every label of a sheet is drawn dot for dot as the first, drawn alone: they differ in the counter\'s digit only', async ({ page, request }) => {
+    const printer = await serialPrinter(page);
+    const { code, sender } = await listedBill(page, { big_lot_pack: '4' }, request);
+    await orderList(page).bill(sender).getByRole('button', { name: 'đề can' }).click();
+    await pairSerial(page);
+    await preview(page).print.click();
+    await expect(preview(page).panel.getByRole('status')).toHaveText('Đã in', { timeout: 15_000 });
+    const labels = readTspl((await printer.sessions())[0]!);
+    expect(labels).toHaveLength(4);
+    const [first, ...rest] = labels.map((l) => l.picture);
+    for (const picture of rest) {
+      expect(await code128In(picture)).toEqual([code]);
+      // The box holding every dot that differs from the first label: one digit of the counter.
+      const box = { left: Infinity, right: -1, top: Infinity, bottom: -1 };
+      for (let y = 0; y < picture.height; y++) {
+        for (let x = 0; x < picture.width; x++) {
+          if (isBlack(picture, x, y) === isBlack(first!, x, y)) continue;
+          box.left = Math.min(box.left, x);
+          box.right = Math.max(box.right, x);
+          box.top = Math.min(box.top, y);
+          box.bottom = Math.max(box.bottom, y);
+        }
+      }
+      expect(box.right - box.left).toBeGreaterThan(0);
+      expect([box.right - box.left < 20, box.bottom - box.top < 24]).toEqual([true, true]);
+    }
   });
 
   test('a sheet whose printer is still unplugged when going on offers the system the labels not yet printed, and prints those alone', async ({ page, request }) => {

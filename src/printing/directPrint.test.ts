@@ -64,6 +64,18 @@ describe('threshold', () => {
     expect(bitmap.width).toBe(16);
     expect(Array.from({ length: 16 }, (_, x) => isBlack(bitmap, x, 0))).toEqual([true, false, true, ...Array<boolean>(13).fill(false)]);
   });
+
+  // A video frame's pixels: blue first in BGRA, and in the X layouts a fourth byte of no meaning.
+  // Red (grey 76) is white and blue (grey 29) black at level 50: a swapped order turns them over.
+  it.each([
+    ['rgba', [255, 0, 0, 255, 0, 0, 255, 255, 0, 0, 0, 0], [false, true, false]],
+    ['bgra', [0, 0, 255, 255, 255, 0, 0, 255, 0, 0, 0, 0], [false, true, false]],
+    ['rgbx', [255, 0, 0, 0, 0, 0, 255, 0, 0, 0, 0, 0], [false, true, true]],
+    ['bgrx', [0, 0, 255, 0, 255, 0, 0, 0, 0, 0, 0, 0], [false, true, true]],
+  ] as const)('reads pixels in %s order', (order, bytes, black) => {
+    const bitmap = threshold({ width: 3, height: 1, data: new Uint8Array(bytes), order }, 8, 50);
+    expect(Array.from({ length: 3 }, (_, x) => isBlack(bitmap, x, 0))).toEqual(black);
+  });
 });
 
 describe('redrawBars', () => {

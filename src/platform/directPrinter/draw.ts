@@ -1,5 +1,5 @@
 import { LABEL_PX, ROLL_WIDTH_PX } from '../paper';
-import { blankBitmap, redrawBars, thresholdInto, type DotRect, type Rgba } from './raster';
+import { blankBitmap, redrawBars, thresholdInto, type DotRect, type PixelOrder, type Rgba } from './raster';
 import type { Bitmap, DrawRequest, LabelsRequest } from './port';
 
 /**
@@ -81,21 +81,28 @@ function keptCanvas(doc: Document, width: number, height: number): HTMLCanvasEle
   return canvas;
 }
 
+/** The image each page's drawings are decoded in, kept from one drawing to the next as the canvases are. */
+const keptPictures = new WeakMap<Document, HTMLImageElement>();
+
 /**
- * `xhtml` (elements serialized as XML, with the styles they need) drawn by the browser as it lays
- * them out, `widthPx` x `heightPx` CSS px, onto a white canvas `scale` dots to a px. The markup
- * goes into an SVG picture whole, with the document's own style sheets: no element is cloned or
- * restyled in script, so the drawing costs the browser's layout and painting alone.
+ * Pages (elements serialized as XML, with the styles they need) drawn by the browser as it lays
+ * them out, each `widthPx` x `heightPx` CSS px, one under the other onto a white canvas `scale`
+ * dots to a px across and `rowsEach` rows a page down. The markup goes into an SVG picture whole,
+ * with the document's own style sheets: no element is cloned or restyled in script, so the
+ * drawing costs the browser's layout and painting alone. Each page lies a whole number of rows
+ * below the one before, so that it is drawn dot for dot as it is on its own.
  */
-async function render(doc: Document, xhtml: string, widthPx: number, heightPx: number, scale: number): Promise<HTMLCanvasElement> {
+async function render(doc: Document, pages: readonly string[], widthPx: number, heightPx: number, scale: number, rowsEach: number): Promise<HTMLCanvasElement> {
   const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${widthPx}" height="${heightPx}">` +
-    `<foreignObject x="0" y="0" width="100%" height="100%">${xhtml}</foreignObject></svg>`;
-  const picture = doc.createElement('img');
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${widthPx}" height="${heightPx * pages.length}">` +
+    pages.map((xhtml, k) => `<foreignObject x="0" y="${heightPx * k}" width="100%" height="${heightPx}">${xhtml}</foreignObject>`).join('') +
+    '</svg>';
+  let picture = keptPictures.get(doc);
+  if (!picture) keptPictures.set(doc, (picture = doc.createElement('img')));
   picture.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
   await yieldToPage();
   await picture.decode();
-  const canvas = keptCanvas(doc, Math.round(widthPx * scale), Math.max(1, Math.round(heightPx * scale)));
+  const canvas = keptCanvas(doc, Math.round(widthPx * scale), rowsEach * pages.length);
   const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
   ctx.fillStyle = '#fff';
   ctx.fillRect(0, 0, canvas.width, canvas.height);
@@ -104,19 +111,55 @@ async function render(doc: Document, xhtml: string, widthPx: number, heightPx: n
   return canvas;
 }
 
+/** The pixel layouts a video frame of a canvas may have, as `thresholdInto` reads them. */
+const FRAME_ORDERS: Readonly<Record<string, PixelOrder>> = { RGBA: 'rgba', RGBX: 'rgbx', BGRA: 'bgra', BGRX: 'bgrx' };
+
 /**
- * The canvas's top `height` rows as dots on a picture `pageHeight` rows high (white below them),
- * the barcodes' bars drawn again where they lie: read back and made black and white a band of
- * rows a step.
+ * The pixels of a canvas as drawn when it was taken, read back into one buffer kept from page to
+ * page: a label's pixels are 384 kB, and a new array a label is garbage the collector holds the
+ * page up to take back. A video frame of the canvas copies the rows into the buffer; where the
+ * browser has no video frames, or gives the frame's pixels in a layout of another kind, the
+ * canvas's `getImageData` reads them into a new array.
  */
-async function pictureOf(canvas: HTMLCanvasElement, height: number, pageHeight: number, widthDots: number, barcode: Rgba | null, rects: DotRect[]): Promise<Bitmap> {
-  const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+class CanvasPixels {
+  /** Pixels across. */
+  readonly width: number;
+  private readonly frame: VideoFrame | null;
+  private readonly order: PixelOrder | undefined;
+
+  constructor(
+    private readonly canvas: HTMLCanvasElement,
+    private readonly buffer: { data: Uint8Array },
+  ) {
+    this.width = canvas.width;
+    this.frame = typeof VideoFrame === 'function' ? new VideoFrame(canvas, { timestamp: 0 }) : null;
+    this.order = this.frame?.format ? FRAME_ORDERS[this.frame.format] : undefined;
+  }
+
+  /** Rows `top` to `top + height`, `width` pixels of each; good until the next call. */
+  async rows(top: number, width: number, height: number): Promise<Rgba> {
+    const { frame, order, buffer } = this;
+    if (!frame || !order) return this.canvas.getContext('2d', { willReadFrequently: true })!.getImageData(0, top, width, height);
+    if (buffer.data.length < width * height * 4) buffer.data = new Uint8Array(width * height * 4);
+    await frame.copyTo(buffer.data, { rect: { x: 0, y: top, width, height }, layout: [{ offset: 0, stride: width * 4 }] });
+    return { width, height, data: buffer.data, order };
+  }
+
+  close(): void {
+    this.frame?.close();
+  }
+}
+
+/**
+ * The canvas's `height` rows from row `top` on as dots on `bitmap` (white until then, and as
+ * high as the page: white below them), read a band of rows a task, the barcodes' bars drawn
+ * again where they lie.
+ */
+async function pictureOf(pixels: CanvasPixels, top: number, height: number, bitmap: Bitmap, barcode: Rgba | null, rects: DotRect[]): Promise<Bitmap> {
   const rows = Math.max(1, height);
-  const bitmap = blankBitmap(widthDots, Math.max(rows, pageHeight));
-  const across = Math.min(canvas.width, widthDots);
-  for (let top = 0; top < rows; top += ROWS_AT_ONCE) {
-    if (top > 0) await yieldToPage();
-    thresholdInto(bitmap, top, ctx.getImageData(0, top, across, Math.min(ROWS_AT_ONCE, rows - top)));
+  for (let at = 0; at < rows; at += ROWS_AT_ONCE) {
+    if (at > 0) await yieldToPage();
+    thresholdInto(bitmap, at, await pixels.rows(top + at, Math.min(pixels.width, bitmap.width), Math.min(ROWS_AT_ONCE, rows - at)));
   }
   if (barcode) for (const rect of rects) redrawBars(bitmap, barcode, rect);
   return bitmap;
@@ -126,6 +169,48 @@ async function pictureOf(canvas: HTMLCanvasElement, height: number, pageHeight: 
 const keptFrames = new WeakMap<Document, Map<number, HTMLIFrameElement>>();
 /** What each kept frame's document holds before its body's content: a document with the same head only changes its body. */
 const framedHeads = new WeakMap<HTMLIFrameElement, string>();
+
+/** The body's content each kept frame's document was last given. */
+const framedBodies = new WeakMap<HTMLIFrameElement, string>();
+
+/**
+ * A text the parser makes one text node of, as it stands: no markup, no character reference, no
+ * line break or tab (a first line break is dropped in some elements), and not white alone.
+ */
+const PLAIN_TEXT = /^[^<>&"'=\r\n\t\0]*[^<>&"'=\s\0][^<>&"'=\r\n\t\0]*$/;
+
+/**
+ * Changes the body of `laid`, which holds the content `shown`, into `body` by changing its one
+ * text that differs, where that is all that differs (a label's counter): the elements, their
+ * style and their layout are kept, and no garbage is made of them. The text between the tags
+ * either side of the change must be plain in both, and be the text of one text node alone;
+ * otherwise false, and nothing is changed.
+ */
+function changeText(laid: Document, shown: string, body: string): boolean {
+  if (shown === body) return true;
+  const shortest = Math.min(shown.length, body.length);
+  let start = 0;
+  while (start < shortest && shown[start] === body[start]) start++;
+  let end = 0;
+  while (end < shortest - start && shown[shown.length - 1 - end] === body[body.length - 1 - end]) end++;
+  // The text between the tags either side of the change.
+  const from = shown.lastIndexOf('>', start - 1) + 1;
+  const shownTo = shown.indexOf('<', shown.length - end);
+  if (from <= 0 || shownTo < 0) return false;
+  const before = shown.slice(from, shownTo);
+  const after = body.slice(from, body.length - (shown.length - shownTo));
+  if (!PLAIN_TEXT.test(before) || !PLAIN_TEXT.test(after)) return false;
+  const walker = laid.createTreeWalker(laid.body, NodeFilter.SHOW_TEXT);
+  let found: Text | null = null;
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if ((node as Text).data !== before) continue;
+    if (found) return false;
+    found = node as Text;
+  }
+  if (!found) return false;
+  found.data = after;
+  return true;
+}
 
 /** `html` cut before and after its body's content; null where it has no body tag. */
 function bodyOf(html: string): { head: string; body: string } | null {
@@ -159,8 +244,10 @@ async function layOutIn(doc: Document, html: string, widthPx: number, bodyMargin
   const parts = bodyOf(html);
   if (parts && framedHeads.get(frame) === parts.head && laid.body) {
     // The labels of a sheet share their head, style and pictures: only the label changes, and
-    // the frame keeps its document, its parsed style and its decoded pictures.
-    laid.body.innerHTML = parts.body;
+    // the frame keeps its document, its parsed style and its decoded pictures; where only the
+    // counter changes, the label's elements too.
+    const shown = framedBodies.get(frame);
+    if (shown === undefined || !changeText(laid, shown, parts.body)) laid.body.innerHTML = parts.body;
   } else {
     laid.open();
     laid.write(html);
@@ -168,29 +255,29 @@ async function layOutIn(doc: Document, html: string, widthPx: number, bodyMargin
     if (parts) framedHeads.set(frame, parts.head);
     else framedHeads.delete(frame);
   }
+  if (parts) framedBodies.set(frame, parts.body);
+  else framedBodies.delete(frame);
   if (bodyMargin !== undefined) laid.body.style.margin = bodyMargin;
   await Promise.all(Array.from(laid.images, (image) => image.decode().catch(() => undefined)));
   await laid.fonts.ready;
   return laid;
 }
 
-/**
- * The laid-out document drawn `widthPx` x `heightPx` CSS px at `widthDots` across, its barcodes'
- * bars drawn again: its top `heightDots` rows on a page `pageHeightDots` high.
- */
-async function pictureOfLaid(laid: Document, request: Readonly<DrawRequest>, barcode: Rgba | null, widthPx: number, heightPx: number, heightDots: number, pageHeightDots: number, doc: Document): Promise<Bitmap> {
+/** A laid-out page ready to draw: its markup and where its barcodes lie, in dots. */
+interface LaidPage {
+  markup: string;
+  rects: DotRect[];
+}
+
+/** The laid-out document's markup and barcodes, at `scale` dots to a px; each step a task. */
+async function pageOf(laid: Document, barcodeImage: string, scale: number): Promise<LaidPage> {
   const root = laid.documentElement;
-  const scale = request.widthDots / widthPx;
-  // Each step a task: the layout (asked for by the measure) and the markup, then the picture.
+  // The layout (asked for by the measure) and the markup, each a task.
   await yieldToPage();
-  const rects = barcodeRects(root, request.barcodeImage, scale);
+  const rects = barcodeRects(root, barcodeImage, scale);
   const markup = new XMLSerializer().serializeToString(root);
   await yieldToPage();
-  const canvas = await render(doc, markup, widthPx, heightPx, scale);
-  const picture = await pictureOf(canvas, Math.min(canvas.height, heightDots), pageHeightDots, request.widthDots, barcode, rects);
-  // The printer's commands are made and sent in the next task.
-  await yieldToPage();
-  return picture;
+  return { markup, rects };
 }
 
 /**
@@ -200,24 +287,66 @@ async function pictureOfLaid(laid: Document, request: Readonly<DrawRequest>, bar
 async function* roll(request: Readonly<DrawRequest>, doc: Document): AsyncGenerator<Bitmap> {
   const [laid, barcode] = await Promise.all([layOutIn(doc, request.html, ROLL_WIDTH_PX), pixelsOf(request.barcodeImage, doc)]);
   const height = Math.ceil(laid.documentElement.getBoundingClientRect().height);
-  yield await pictureOfLaid(laid, request, barcode, ROLL_WIDTH_PX, height, Infinity, 0, doc);
+  const scale = request.widthDots / ROLL_WIDTH_PX;
+  const rows = Math.max(1, Math.round(height * scale));
+  const page = await pageOf(laid, request.barcodeImage, scale);
+  const canvas = await render(doc, [page.markup], ROLL_WIDTH_PX, height, scale, rows);
+  const pixels = new CanvasPixels(canvas, { data: new Uint8Array(0) });
+  try {
+    const picture = await pictureOf(pixels, 0, rows, blankBitmap(request.widthDots, rows), barcode, page.rects);
+    // The printer's commands are made and sent in a task of their own.
+    await yieldToPage();
+    yield picture;
+  } finally {
+    pixels.close();
+  }
 }
 
 /**
+ * Labels drawn in one picture, after the first: a picture costs the browser a document of its
+ * own, whose garbage holds the page up while it is taken back, and a few labels' layout and
+ * painting still fit in one task on a slow phone.
+ */
+const LABELS_A_PICTURE = 8;
+
+/**
  * The label sheet one label a picture, from label `from` on: each label's own small document
- * laid out at the label's size on a white page without margin, drawn and sent before the next
- * is laid out, each step a task of its own, so that no step holds the page up for long and a
- * tap on "Dừng" is seen between two labels.
+ * laid out at the label's size on a white page without margin, a few labels drawn together and
+ * each sent before the next is made black and white, each step a task of its own, so that no
+ * step holds the page up for long and a tap on "Dừng" is seen between two labels. The first label
+ * is drawn alone, to go out at once. Every label is made on the one picture and read through the
+ * one buffer: a label is sent before the next is asked for.
  */
 async function* labels(request: Readonly<LabelsRequest>, from: number, doc: Document): AsyncGenerator<Bitmap> {
   const { width, height } = LABEL_PX;
-  const heightDots = Math.min(request.heightDots, Math.round(height * (request.widthDots / width)));
+  const scale = request.widthDots / width;
+  const rowsEach = Math.max(1, Math.round(height * scale));
+  const rows = Math.min(request.heightDots, rowsEach);
   const barcode = await pixelsOf(request.barcodeImage, doc);
-  for (let index = from; index < request.labels; index++) {
-    const laid = await layOutIn(doc, request.label(index), width, '0');
-    yield await pictureOfLaid(laid, request, barcode, width, height, heightDots, request.heightDots, doc);
-    // A tap on "Dừng" is seen between two labels.
-    await yieldToPage();
+  const bitmap = blankBitmap(request.widthDots, request.heightDots);
+  const buffer = { data: new Uint8Array(0) };
+  for (let first = from; first < request.labels; ) {
+    const count = first === from ? 1 : Math.min(LABELS_A_PICTURE, request.labels - first);
+    const pages: LaidPage[] = [];
+    for (let index = first; index < first + count; index++) {
+      pages.push(await pageOf(await layOutIn(doc, request.label(index), width, '0'), request.barcodeImage, scale));
+    }
+    const canvas = await render(doc, pages.map((page) => page.markup), width, height, scale, rowsEach);
+    const pixels = new CanvasPixels(canvas, buffer);
+    try {
+      for (const [k, page] of pages.entries()) {
+        bitmap.rows.fill(0);
+        await pictureOf(pixels, k * rowsEach, rows, bitmap, barcode, page.rects);
+        // The printer's commands are made and sent in a task of their own, and a tap on "Dừng"
+        // is seen between two labels.
+        await yieldToPage();
+        yield bitmap;
+        await yieldToPage();
+      }
+    } finally {
+      pixels.close();
+    }
+    first += count;
   }
 }
 

@@ -96,7 +96,8 @@ export interface DirectPrinterService {
   /**
    * The document's pages as black-and-white pictures of the printer's width, from the page
    * `from` (0 the first) on, drawn a few at a time as they are asked for: a roll is one page,
-   * a label sheet one page a label.
+   * a label sheet one page a label. A page may be drawn over by the next one (a sheet's labels
+   * share one picture): each is used before the next is asked for.
    */
   draw(request: Readonly<DrawRequest>, from: number): AsyncIterable<Bitmap>;
 }

@@ -1,10 +1,17 @@
 import { bytesPerRow, type Bitmap } from './port';
 
-/** Pixels as the canvas gives them: RGBA, four bytes a pixel, row after row. */
+/**
+ * The order of a pixel's four bytes: red, green, blue and alpha as the canvas gives them, blue
+ * first in some video frames; an `x` in place of the alpha is a byte to ignore (opaque pixels).
+ */
+export type PixelOrder = 'rgba' | 'bgra' | 'rgbx' | 'bgrx';
+
+/** Pixels four bytes each, row after row: RGBA (as the canvas gives them) unless `order` says otherwise. */
 export interface Rgba {
   readonly width: number;
   readonly height: number;
   readonly data: Uint8ClampedArray | Uint8Array;
+  readonly order?: PixelOrder;
 }
 
 /** A rectangle in dots. */
@@ -56,7 +63,10 @@ export function threshold(picture: Rgba, width = picture.width, level = 160): Bi
 export function thresholdInto(bitmap: Bitmap, top: number, picture: Rgba, level = 160): void {
   const across = Math.min(bitmap.width, picture.width);
   const perRow = bytesPerRow(bitmap);
-  const { data } = picture;
+  const { data, order = 'rgba' } = picture;
+  const red = order[0] === 'r' ? 0 : 2;
+  const blue = 2 - red;
+  const opaque = order[3] === 'x';
   const rows = bitmap.rows;
   // lightness(pixel) < level, multiplied out by 255: the loop runs over every dot of a roll.
   const limit = level * 255;
@@ -64,9 +74,9 @@ export function thresholdInto(bitmap: Bitmap, top: number, picture: Rgba, level 
   for (let y = 0; y < height; y++) {
     const row = (top + y) * perRow;
     for (let x = 0, i = y * picture.width * 4; x < across; x++, i += 4) {
-      const alpha = data[i + 3]!;
+      const alpha = opaque ? 255 : data[i + 3]!;
       if (alpha === 0) continue;
-      const grey = 0.299 * data[i]! + 0.587 * data[i + 1]! + 0.114 * data[i + 2]!;
+      const grey = 0.299 * data[i + red]! + 0.587 * data[i + 1]! + 0.114 * data[i + blue]!;
       if (grey * alpha + 255 * (255 - alpha) < limit) rows[row + (x >> 3)]! |= 0x80 >> (x & 7);
     }
   }
