@@ -17,16 +17,14 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { build } from 'vite';
 import { chromiumArgs, phone } from '../e2e/harness/browser';
 import { buildApp } from '../e2e/harness/build';
-import { projectRoot } from '../e2e/harness/paths';
 import { findTool, isRoot } from '../scripts/system-tools.mjs';
 import { monthOfBills } from './fixtures';
 import { serveFixtures } from './fixtureServer';
 import { heldFaults } from './held-faults';
 import { CPU_SLOWDOWN, median } from './orders';
-import { NAME_HELPER } from './pageScript';
+import { bundlePage, NAME_HELPER } from './pageScript';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const PORT = Number(process.env.BENCH_PORT ?? 8306);
@@ -51,22 +49,6 @@ interface Sample {
   /** The same confirmation answered "success", for comparison: tap → message, "OK" → reset. */
   successTapMs: number;
   successResetMs: number;
-}
-
-/** The bench page's script (`window.holdMany`), bundled for the browser. */
-async function bundle(): Promise<string> {
-  const output = await build({
-    configFile: false,
-    root: projectRoot,
-    logLevel: 'silent',
-    define: { __SERVER_ROOT__: JSON.stringify(`http://127.0.0.1:${PORT}/`), __APP_VERSION__: '"bench"' },
-    build: { write: false, minify: true, lib: { entry: 'bench/held-page.ts', formats: ['iife'], name: 'bench', fileName: 'held' } },
-  });
-  const result = Array.isArray(output) ? output[0]! : output;
-  if (!('output' in result)) throw new Error('the held bundle was not built');
-  const chunk = result.output.find((o) => o.type === 'chunk');
-  if (!chunk || chunk.type !== 'chunk') throw new Error('the held bundle has no script');
-  return chunk.code;
 }
 
 /**
@@ -341,7 +323,7 @@ async function main(): Promise<void> {
   })();
   const browser = await chromium.launch({ executablePath: findTool('chromium'), chromiumSandbox: !isRoot(), args: chromiumArgs, headless: true });
   try {
-    const script = await bundle();
+    const script = await bundlePage('held', `http://127.0.0.1:${PORT}/`);
     const photo = await photoPng(browser);
     const samples: Sample[] = [];
     for (let run = 0; run < RUNS; run++) {
